@@ -1,0 +1,57 @@
+// App launch: configuration, status bar, profile refresh, content trees, bank download,
+// referral binding, or the first-run redirect to the car-type page.
+import { getStorageSync, reLaunch, navigateTo, switchTab, findPage, parseUrl, ENTRY_PAGE, startHistory } from '@/platform'
+import { useConfigStore } from '@/store/modules/config'
+import { useUserStore } from '@/store/modules/user'
+import { useCarStore } from '@/store/modules/car'
+import { ajax, isQuietEnd } from './ajax'
+import { initTopic } from './topic'
+import { binding } from './login'
+import { isRecord } from './records'
+import type { CarContent, CarType } from './types'
+
+export async function getConfig(): Promise<void> {
+  const config = useConfigStore()
+  try {
+    const res = await ajax.get('/jk/getConfig')
+    config.set_configText(res && typeof res === 'object' ? res.data : res)
+  } catch (e) {
+    // no reply: the configuration of the previous run stays in use
+    if (!isQuietEnd(e)) console.error(e, ' at launch:21')
+  }
+}
+
+/**
+ * Runs the launch steps in order and opens the first page: the car-type page on a first
+ * run, otherwise the entry page with the page of the opening address above it.
+ */
+export async function onLaunch(openedAt?: string): Promise<void> {
+  const config = useConfigStore()
+  const user = useUserStore()
+  const car = useCarStore()
+  void getConfig()
+  console.log('App Launch', ' at App:18')
+  config.getBarHeight()
+  void user.get_userInfo()
+  car.set_carInfoContent()
+  const carType = getStorageSync('carType') as CarType | ''
+  const stored = carType ? getStorageSync(`${carType}Content`) : ''
+  if (carType) {
+    void initTopic(carType)
+    if (isRecord(stored)) car.set_carContent({ type: carType, data: stored as unknown as CarContent })
+    void binding()
+    await reLaunch(ENTRY_PAGE)
+    startHistory()
+    if (openedAt) {
+      const { path } = parseUrl(openedAt)
+      const page = findPage(path)
+      if (page && path !== ENTRY_PAGE) {
+        if (page.tab) await switchTab(path)
+        else await navigateTo(openedAt)
+      }
+    }
+  } else {
+    await reLaunch('/pages/my/chooseCar')
+    startHistory()
+  }
+}

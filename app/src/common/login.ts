@@ -1,0 +1,59 @@
+// The sign-in guard, the referral marker on the clipboard and the share answer.
+import { getStorageSync, navigateTo, device } from '@/platform'
+import { ajax, isQuietEnd } from './ajax'
+import { appInfo } from './appInfo'
+
+/** Answers true for a signed-in user; otherwise opens the login page and answers false. */
+export function $login(): boolean {
+  const u = getStorageSync('userInfo')
+  if (!u || typeof u !== 'object' || u.uid === undefined || u.uid === null || u.uid === '') {
+    void navigateTo('/pages/login/login')
+    return false
+  }
+  return true
+}
+
+/** The inviter's uid: the first run of ASCII digits between "【" and "】", or null. */
+export function referralMarker(text: string): string | null {
+  const m = /【(\d+)】/.exec(String(text ?? ''))
+  return m ? m[1] : null
+}
+
+/** Binds the signed-in user to the inviter named on the clipboard. */
+export async function binding(): Promise<void> {
+  const u = getStorageSync('userInfo')
+  if (!u || typeof u !== 'object') return
+  let text: string
+  try {
+    text = await device().readClipboard()
+  } catch {
+    return
+  }
+  if (!text) return
+  const father = referralMarker(text)
+  if (!father) return
+  if (String(u.uid) === father) return
+  try {
+    const res = await ajax.post('/jk/bind_code', { father_uid: father })
+    console.log('bind_code', JSON.stringify(res), ' at login:39')
+  } catch (e) {
+    if (!isQuietEnd(e)) console.log('bind_code failed', String(e), ' at login:41')
+  }
+}
+
+export interface ShareContent {
+  title: string
+  path: string
+  imageUrl: string
+}
+
+/** What every page answers to the platform's share request. */
+export function shareAnswer(): ShareContent {
+  const u = getStorageSync('userInfo')
+  const uid = u && typeof u === 'object' && u.uid !== undefined ? u.uid : ''
+  return {
+    title: '启程星驾考',
+    path: `/pages/examination/examination?father_uid=${uid}`,
+    imageUrl: `${appInfo.url}images/jk/logo.png`,
+  }
+}

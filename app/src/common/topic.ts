@@ -1,0 +1,174 @@
+// The question bank of a class and the learner's progress in it: download and merge
+// (initTopic), one-member writes reported to the service (upDataCar), the progress pull
+// merge and the progress reset.
+import { getStorageSync, showLoading, hideLoading } from '@/platform'
+import { useCarStore } from '@/store/modules/car'
+import { useConfigStore } from '@/store/modules/config'
+import { ajax, isQuietEnd } from './ajax'
+import { deepCopy, deepMerge, isRecord, subjectKey, subjectNumber } from './records'
+import { CAR_TYPES, type CarContent, type CarType, type ModeRecord, type SubjectKey } from './types'
+
+const SUBJECTS: SubjectKey[] = ['One', 'Four']
+const NOT_REPORTED = new Set(['exam', 'systeExam', 'currentTimeError', 'currentTimeCollect'])
+
+export function storedTree(car: CarType | string): CarContent | null {
+  const t = getStorageSync(`${car}Content`)
+  return isRecord(t) ? (t as unknown as CarContent) : null
+}
+
+/** Applies a bank reply to a class's tree; pure, so the merge rules can be checked alone. */
+export function mergeBank(
+  stored: CarContent | null,
+  storeTree: CarContent,
+  bank: Record<string, unknown>,
+  version: unknown,
+): CarContent {
+  const B = deepCopy(isRecord(bank) ? bank : {}) as Record<string, Record<string, Record<string, unknown>>>
+  let T: CarContent
+  if (stored) {
+    T = deepCopy(stored)
+    for (const S of Object.keys(B)) {
+      const subj = B[S]
+      if (!isRecord(subj)) continue
+      const target = (T as unknown as Record<string, Record<string, unknown>>)[S] ?? ((T as unknown as Record<string, unknown>)[S] = {})
+      for (const K of Object.keys(subj)) {
+        if (!isRecord(target[K])) target[K] = { currentDo: 0, list: '' }
+        const rec = subj[K]
+        if (isRecord(rec) && 'rule' in rec) (target[K] as Record<string, unknown>).rule = deepCopy(rec.rule)
+      }
+    }
+  } else {
+    T = deepCopy(storeTree)
+    for (const S of SUBJECTS) {
+      const subj = B[S]
+      if (!isRecord(subj)) continue
+      for (const K of Object.keys(subj)) {
+        if (isRecord(subj[K])) {
+          subj[K].currentDo = 0
+          subj[K].list = ''
+        }
+      }
+    }
+  }
+  for (const S of SUBJECTS) {
+    if (!isRecord(T[S])) (T as unknown as Record<string, unknown>)[S] = { Json: '', Version: '', errorList: '', collectList: '' }
+    T[S].Version = version
+  }
+  return deepMerge(T as unknown as Record<string, unknown>, B) as unknown as CarContent
+}
+
+/** Downloads the bank of a class, merges it with the stored progress and makes the class current. */
+export async function initTopic(car: CarType, callback?: () => void): Promise<void> {
+  const carStore = useCarStore()
+  showLoading({ mask: true })
+  let res
+  try {
+    const area = getStorageSync('currentAddressId')
+    res = await ajax.get('/jk/questionBank', { car, area_code: area === undefined || area === null ? '' : area })
+  } catch (e) {
+    hideLoading()
+    if (!isQuietEnd(e)) console.error(e, ' at topic:69')
+    return
+  }
+  hideLoading()
+  if (!res || res.code !== 200 || !isRecord(res.data)) return
+  const bank = (res.data as Record<string, unknown>)[`${car}Content`]
+  const merged = mergeBank(storedTree(car), deepCopy(carStore[`${car}Content`]), isRecord(bank) ? bank : {}, (res.data as Record<string, unknown>).version)
+  carStore.set_carContent({ type: car, data: merged })
+  carStore.set_carType(car)
+  if (callback) callback()
+  hideLoading()
+}
+
+/** The `content` text that reports one member to the service. */
+export function reportContent(value: unknown): string {
+  if (typeof value === 'string') return value
+  const rec = (isRecord(value) ? value : {}) as Partial<ModeRecord>
+  const out: Record<string, unknown> = { list: rec.list }
+  if (rec.currentDo !== undefined) out.currentDo = rec.currentDo
+  return JSON.stringify(out)
+}
+
+/**
+ * Replaces one member of one subject of the stored tree, commits it, and reports it to the
+ * service where that member is reported. With cache false the store keeps its tree.
+ */
+export async function upDataCar(
+  car: CarType,
+  key: string,
+  value: unknown,
+  subject: SubjectKey | number | string,
+  cache = true,
+): Promise<void> {
+  const carStore = useCarStore()
+  const config = useConfigStore()
+  const tree = storedTree(car) ?? deepCopy(carStore[`${car}Content`])
+  const S = subjectKey(subject)
+  if (!isRecord(tree[S])) (tree as unknown as Record<string, unknown>)[S] = { Json: '', Version: '', errorList: '', collectList: '' }
+  ;(tree[S] as Record<string, unknown>)[key] = value
+  carStore.set_carContent({ type: car, data: tree, cache })
+  if (key === 'exam' || key === 'systeExam') {
+    config.set_isdt(false)
+    return
+  }
+  const content = reportContent(value)
+  if (NOT_REPORTED.has(key)) {
+    hideLoading()
+    return
+  }
+  try {
+    await ajax.post('/jk/setAnswerStatus', { carType: car, type: key, subject: subjectNumber(S), content })
+  } catch (e) {
+    if (!isQuietEnd(e)) console.error(e, ' at topic:121')
+  } finally {
+    config.set_isdt(false)
+  }
+}
+
+/** Merges the service's copy of the progress into a tree; `list` records become JSON text. */
+export function mergeProgress(tree: CarContent, data: unknown): CarContent {
+  const copy = deepCopy(isRecord(data) ? data : {}) as Record<string, Record<string, Record<string, unknown>>>
+  for (const S of SUBJECTS) {
+    const subj = copy[S]
+    if (!isRecord(subj)) continue
+    for (const rec of Object.values(subj)) {
+      if (isRecord(rec) && isRecord(rec.list)) rec.list = JSON.stringify(rec.list)
+    }
+  }
+  return deepMerge(deepCopy(tree) as unknown as Record<string, unknown>, copy) as unknown as CarContent
+}
+
+/** Pulls the service's progress of the current class and merges it in (home page load). */
+export async function pullProgress(car: CarType): Promise<boolean> {
+  const carStore = useCarStore()
+  try {
+    const res = await ajax.post('jk/getAnswerStatus', { carType: car })
+    if (!res || res.code !== 200 || !isRecord(res.data)) return false
+    carStore.set_carContent({ type: car, data: mergeProgress(carStore[`${car}Content`], res.data) })
+    return true
+  } catch (e) {
+    if (!isQuietEnd(e)) console.error(e, ' at topic:149')
+    return false
+  }
+}
+
+/** Zeroes the progress of every mode record of every stored tree; lists and rules stay. */
+export function resetProgress(): void {
+  const carStore = useCarStore()
+  for (const car of CAR_TYPES) {
+    const stored = storedTree(car)
+    if (!stored) continue
+    const copy = deepCopy(stored)
+    for (const S of SUBJECTS) {
+      const subj = copy[S] as Record<string, unknown> | undefined
+      if (!isRecord(subj)) continue
+      for (const v of Object.values(subj)) {
+        if (isRecord(v)) {
+          v.currentDo = 0
+          v.list = ''
+        }
+      }
+    }
+    carStore.set_carContent({ type: car, data: copy })
+  }
+}

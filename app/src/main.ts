@@ -1,0 +1,45 @@
+// Process start: global components, UI kit, page helpers, share answer, the app with its
+// store; then the launch.
+import { createApp, type Component } from 'vue'
+import App from './App.vue'
+import { pinia } from './store'
+import { useConfigStore, useUserStore, useCarStore } from './store'
+import { installKit, registerPages, PlaceholderPage, device } from './platform'
+import { installGlobals } from './common/globals'
+import { onLaunch } from './common/launch'
+import { isQuietEnd } from './common/ajax'
+import './styles/app.css'
+
+// the store modules read their stored values as they are first loaded
+useConfigStore(pinia)
+useUserStore(pinia)
+useCarStore(pinia)
+
+const app = createApp(App)
+app.use(pinia)
+installGlobals(app)
+installKit(app)
+
+const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+const routes: Record<string, () => Promise<{ default: Component }>> = {}
+for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })) {
+  // ./pages/examination/exam.vue → /pages/examination/exam
+  routes[file.replace(/^\.\//, '/').replace(/\.vue$/, '')] = loader
+}
+registerPages(routes, PlaceholderPage)
+
+// operations ended by a transport failure or a forced sign-out stop quietly
+app.config.errorHandler = (err) => {
+  if (!isQuietEnd(err)) console.error(err, ' at main:34')
+}
+window.addEventListener('unhandledrejection', (e) => {
+  if (isQuietEnd(e.reason)) e.preventDefault()
+})
+
+app.mount('#app')
+
+// test and diagnostics hook: the store and the device layer of this page
+;(window as unknown as { __app: unknown }).__app = { pinia, device }
+
+void onLaunch(location.pathname + location.search)

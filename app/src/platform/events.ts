@@ -1,0 +1,16 @@
+import mitt from 'mitt'
+
+// The app-wide named event channel ("autoplay", "collectChange", "videoList", ...).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AppEvents = Record<string, any>
+export const events = mitt<AppEvents>()
+
+export function emit(name: string, data?: unknown): void {
+  events.emit(name, data)
+}
+export function on(name: string, fn: (data: unknown) => void): void {
+  events.on(name, fn)
+}
+export function off(name: string, fn?: (data: unknown) => void): void {
+  events.off(name, fn)
+}

@@ -1,0 +1,331 @@
+// The page stack: push, redirect, relaunch, switch-tab and back, with page lifecycles and
+// the browser's history kept in step (the address bar shows the top page's path and query,
+// the browser's back button goes back one page).
+import { reactive, markRaw, shallowReactive, type Component } from 'vue'
+import { findPage, normalisePath, ENTRY_PAGE, APP_NAME, type PageSettings } from './pages'
+
+export type Query = Record<string, string>
+type Hook = (arg?: unknown) => unknown
+
+export interface PageHooks {
+  load: Hook[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  backPress: Hook[]
+  reachBottom: Hook[]
+}
+
+export interface PageInstance {
+  id: number
+  path: string
+  query: Query
+  /** path and query as opened */
+  url: string
+  settings: PageSettings
+  component: Component
+  title: string
+  hooks: PageHooks
+  loaded: boolean
+  showing: boolean
+}
+
+type Loader = () => Promise<{ default: Component }>
+const loaders = new Map<string, Loader>()
+const resolved = new Map<string, Component>()
+let fallback: Component | null = null
+
+/** Registers the page components by route; routes without one show the fallback page. */
+export function registerPages(map: Record<string, Loader>, placeholder: Component): void {
+  for (const [path, loader] of Object.entries(map)) loaders.set(normalisePath(path), loader)
+  fallback = placeholder
+}
+
+export const router = reactive({
+  stack: [] as PageInstance[],
+  /** tab page instances, kept until a relaunch */
+  tabs: [] as PageInstance[],
+})
+
+let nextId = 1
+let pendingPops = 0
+let historyOn = false
+
+export function parseUrl(url: string): { path: string; query: Query; search: string } {
+  const [rawPath, ...rest] = String(url || '').split('?')
+  const search = rest.join('?')
+  const query: Query = {}
+  if (search) {
+    for (const part of search.split('&')) {
+      if (!part) continue
+      const i = part.indexOf('=')
+      const k = i < 0 ? part : part.slice(0, i)
+      const v = i < 0 ? '' : part.slice(i + 1)
+      try {
+        query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+      } catch {
+        query[k] = v
+      }
+    }
+  }
+  return { path: normalisePath(rawPath || ENTRY_PAGE), query, search }
+}
+
+async function resolveComponent(path: string): Promise<Component> {
+  const have = resolved.get(path)
+  if (have) return have
+  const loader = loaders.get(path)
+  let c: Component
+  if (loader) {
+    try {
+      c = (await loader()).default
+    } catch (e) {
+      console.error('page failed to load', path, e, ' at router:86')
+      c = fallback as Component
+    }
+  } else {
+    c = fallback as Component
+  }
+  c = markRaw(c)
+  resolved.set(path, c)
+  return c
+}
+
+async function createInstance(url: string): Promise<PageInstance | null> {
+  const { path, query, search } = parseUrl(url)
+  const settings = findPage(path)
+  if (!settings) {
+    console.error('no such page', url, ' at router:100')
+    return null
+  }
+  const component = await resolveComponent(path)
+  return shallowReactive({
+    id: nextId++,
+    path,
+    query,
+    url: search ? `${path}?${search}` : path,
+    settings,
+    component,
+    title: settings.title,
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] },
+    loaded: false,
+    showing: false,
+  }) as PageInstance
+}
+
+function call(inst: PageInstance, kind: keyof PageHooks, arg?: unknown): unknown[] {
+  const out: unknown[] = []
+  for (const h of [...inst.hooks[kind]]) {
+    try {
+      out.push(h(arg))
+    } catch (e) {
+      console.error(`page ${kind} failed`, inst.path, e, ' at router:124')
+    }
+  }
+  return out
+}
+
+export function topPage(): PageInstance | undefined {
+  return router.stack[router.stack.length - 1]
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...router.stack]
+}
+
+function updateTitle(): void {
+  const top = topPage()
+  if (typeof document !== 'undefined') document.title = top?.title || APP_NAME
+}
+
+function hideTop(): void {
+  const top = topPage()
+  if (top && top.showing) {
+    top.showing = false
+    call(top, 'hide')
+  }
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top && top.loaded && !top.showing) {
+    top.showing = true
+    call(top, 'show')
+  }
+  updateTitle()
+}
+
+function unload(inst: PageInstance): void {
+  if (inst.showing) {
+    inst.showing = false
+    call(inst, 'hide')
+  }
+  call(inst, 'unload')
+  const t = router.tabs.indexOf(inst)
+  if (t >= 0) router.tabs.splice(t, 1)
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(inst: PageInstance): void {
+  if (inst.loaded) return
+  inst.loaded = true
+  call(inst, 'load', { ...inst.query })
+  if (topPage() === inst) showTop()
+}
+
+// ---- history ----
+
+function historyWrite(mode: 'push' | 'replace'): void {
+  if (!historyOn) return
+  const top = topPage()
+  if (!top) return
+  const state = { qcx: router.stack.length - 1 }
+  if (mode === 'push') history.pushState(state, '', top.url)
+  else history.replaceState(state, '', top.url)
+}
+
+function onPopState(): void {
+  if (pendingPops > 0) {
+    pendingPops--
+    return
+  }
+  // the browser's back button: one page back, unless the page intercepts it or it is a root
+  const top = topPage()
+  if (!top) return
+  const swallowed = call(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
+  if (swallowed || router.stack.length <= 1) {
+    history.pushState({ qcx: router.stack.length - 1 }, '', top.url)
+    return
+  }
+  popPages(1)
+}
+
+export function startHistory(): void {
+  if (typeof window === 'undefined' || historyOn) return
+  historyOn = true
+  window.addEventListener('popstate', onPopState)
+  historyWrite('replace')
+}
+
+// ---- navigation ----
+
+export async function navigateTo(opt: string | { url: string }): Promise<boolean> {
+  const url = typeof opt === 'string' ? opt : opt.url
+  const { path } = parseUrl(url)
+  if (findPage(path)?.tab) return switchTab(url)
+  const inst = await createInstance(url)
+  if (!inst) return false
+  hideTop()
+  router.stack.push(inst)
+  historyWrite('push')
+  updateTitle()
+  return true
+}
+
+export async function redirectTo(opt: string | { url: string }): Promise<boolean> {
+  const url = typeof opt === 'string' ? opt : opt.url
+  const inst = await createInstance(url)
+  if (!inst) return false
+  const old = router.stack.pop()
+  if (old) unload(old)
+  router.stack.push(inst)
+  if (inst.settings.tab) router.tabs.push(inst)
+  historyWrite('replace')
+  updateTitle()
+  return true
+}
+
+export async function reLaunch(opt: string | { url: string }): Promise<boolean> {
+  const url = typeof opt === 'string' ? opt : opt.url
+  const inst = await createInstance(url)
+  if (!inst) return false
+  const old = [...router.stack].reverse()
+  const tabs = router.tabs.filter((t) => !old.includes(t))
+  router.stack.splice(0)
+  for (const p of old) unload(p)
+  for (const t of tabs) unload(t)
+  router.tabs.splice(0)
+  router.stack.push(inst)
+  if (inst.settings.tab) router.tabs.push(inst)
+  historyWrite('replace')
+  updateTitle()
+  return true
+}
+
+export async function switchTab(opt: string | { url: string }): Promise<boolean> {
+  const url = typeof opt === 'string' ? opt : opt.url
+  const { path } = parseUrl(url)
+  const settings = findPage(path)
+  if (!settings?.tab) return false
+  let inst = router.tabs.find((t) => t.path === path)
+  if (!inst) {
+    const created = await createInstance(path)
+    if (!created) return false
+    inst = created
+    router.tabs.push(inst)
+  }
+  const top = topPage()
+  if (top === inst) return true
+  hideTop()
+  // close every non-tab page
+  for (const p of [...router.stack].reverse()) if (!p.settings.tab) unload(p)
+  router.stack.splice(0, router.stack.length, inst)
+  historyWrite('replace')
+  showTop()
+  return true
+}
+
+function popPages(n: number): void {
+  const count = Math.min(n, router.stack.length - 1)
+  if (count <= 0) return
+  const removed = router.stack.splice(router.stack.length - count, count).reverse()
+  for (const p of removed) {
+    if (p.settings.tab) {
+      if (p.showing) {
+        p.showing = false
+        call(p, 'hide')
+      }
+    } else unload(p)
+  }
+  showTop()
+}
+
+export function navigateBack(opt: { delta?: number; animation?: boolean } = {}): void {
+  const delta = Math.max(1, Math.floor(Number(opt.delta) || 1))
+  const count = Math.min(delta, router.stack.length - 1)
+  if (count <= 0) return
+  popPages(count)
+  if (historyOn) {
+    pendingPops++
+    history.go(-count)
+  }
+}
+
+/** Back one page as the back arrow of a title bar does: the page may intercept it. */
+export function backFromTitleBar(): void {
+  const top = topPage()
+  if (!top) return
+  if (call(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return
+  navigateBack({ delta: 1 })
+}
+
+export function setTitleOf(inst: PageInstance | undefined, text: string): void {
+  if (!inst) return
+  inst.title = text
+  if (inst === topPage()) updateTitle()
+}
+
+export function setNavigationBarTitle(opt: { title: string }): void {
+  setTitleOf(topPage(), opt.title)
+}
+
+export function resetRouter(): void {
+  for (const p of [...router.stack]) unload(p)
+  for (const t of [...router.tabs]) unload(t)
+  router.stack.splice(0)
+  router.tabs.splice(0)
+}
+
+export function reachBottom(inst: PageInstance): void {
+  call(inst, 'reachBottom')
+}

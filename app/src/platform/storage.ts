@@ -1,0 +1,81 @@
+// Synchronous key-value storage over the browser's local storage. Values are JSON-encoded;
+// a read answers a fresh value the caller may change freely, and "" for a missing key.
+
+export interface KeyValueBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+}
+
+let backend: KeyValueBackend | null = null
+
+function store(): KeyValueBackend {
+  if (backend) return backend
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage
+  } catch {
+    /* storage disabled: fall through to memory */
+  }
+  backend = memoryBackend()
+  return backend
+}
+
+export function memoryBackend(): KeyValueBackend {
+  const m = new Map<string, string>()
+  return {
+    getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+  }
+}
+
+export function useStorageBackend(b: KeyValueBackend | null): void {
+  backend = b
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function getStorageSync<T = any>(key: string): T {
+  const raw = store().getItem(key)
+  if (raw === null || raw === undefined) return '' as unknown as T
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as unknown as T
+  }
+}
+
+/** Writes a value; answers false (and keeps the old value) when the write fails, e.g. over quota. */
+export function setStorageSync(key: string, value: unknown): boolean {
+  let text: string
+  try {
+    text = JSON.stringify(value === undefined ? '' : value)
+  } catch (e) {
+    console.error('storage: value not storable', key, e, ' at storage:45')
+    return false
+  }
+  try {
+    store().setItem(key, text)
+    return true
+  } catch (e) {
+    console.error('storage: write failed', key, e, ' at storage:51')
+    return false
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  try {
+    store().removeItem(key)
+  } catch {
+    /* nothing to remove */
+  }
+}
+
+export function clearStorageSync(): void {
+  try {
+    store().clear()
+  } catch {
+    /* ignore */
+  }
+}

@@ -1,0 +1,61 @@
+// The chosen class, region, subject and mode, and the content tree of every class.
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { setStorageSync } from '@/platform'
+import { storedOr } from './stored'
+import { CAR_TYPES, type CarContent, type CarType, type SubjectContent } from '@/common/types'
+
+export function emptySubject(): SubjectContent {
+  return { Json: '', Version: '', errorList: '', collectList: '' }
+}
+export function emptyTree(): CarContent {
+  return { One: emptySubject(), Four: emptySubject() }
+}
+
+export const useCarStore = defineStore('car', {
+  state: () => ({
+    currentAddress: storedOr<string>('currentAddress', ''),
+    carType: storedOr<CarType | ''>('carType', ''),
+    sujectCurrent: storedOr<number>('sujectCurrent', 0),
+    sujectType: storedOr<string>('sujectType', ''),
+    // Trees are replaced whole, never changed in place: the store observes the replacement
+    // and leaves the (large) tree itself unproxied.
+    trolleyContent: markRaw(emptyTree()) as CarContent,
+    motorcycleContent: markRaw(emptyTree()) as CarContent,
+    truckContent: markRaw(emptyTree()) as CarContent,
+    coachContent: markRaw(emptyTree()) as CarContent,
+  }),
+  getters: {
+    /** The tree of the current class. */
+    carContent(state): CarContent {
+      const key = `${state.carType || 'trolley'}Content` as `${CarType}Content`
+      return state[key]
+    },
+  },
+  actions: {
+    set_currentAddress(v: string) {
+      setStorageSync('currentAddress', v)
+      this.currentAddress = v
+    },
+    set_carType(v: CarType) {
+      setStorageSync('carType', v)
+      this.carType = v
+    },
+    set_sujectCurrent(v: number) {
+      setStorageSync('sujectCurrent', v)
+      this.sujectCurrent = v
+    },
+    set_sujectType(v: string) {
+      setStorageSync('sujectType', v)
+      this.sujectType = v
+    },
+    set_carInfoContent() {
+      for (const c of CAR_TYPES) this[`${c}Content`] = markRaw(emptyTree())
+    },
+    set_carContent(p: { type: CarType; data: CarContent; cache?: boolean }) {
+      const key = `${p.type}Content` as const
+      setStorageSync(key, p.data)
+      if (p.cache !== false) this[key] = markRaw(p.data)
+    },
+  },
+})

@@ -1,0 +1,110 @@
+// Display settings, the read-aloud state and the service configuration.
+import { defineStore } from 'pinia'
+import { setStorageSync, device, emit } from '@/platform'
+import { storedOr, storedFlag } from './stored'
+
+export interface ConfigText {
+  gentle_reminder?: string
+  kefu_img?: string
+  where_get?: string
+  annual_audit?: string
+  report_loss?: string
+  change_certificate?: string
+  roadwork?: string
+  driving_matters?: string
+  silk_bag?: string
+  [extra: string]: unknown
+}
+
+export interface AutoplayText {
+  content: string
+  desc: string
+}
+
+function isAndroid(): boolean {
+  return device().systemInfo().osName === 'android'
+}
+
+export const useConfigStore = defineStore('config', {
+  state: () => ({
+    statusBarHeight: storedOr<number>('statusBarHeight', 0),
+    typefaceSize: storedOr<number>('typefaceSize', 0),
+    subjectNext: storedFlag('subjectNext', true),
+    showModel: storedOr<string>('showModel', '#fff'),
+    configText: storedOr<ConfigText | false>('configText', false),
+    wrongAnswer: storedFlag('wrongAnswer', true),
+    videoList: [] as unknown[],
+    autoplay: false,
+    autoplayText: { content: '', desc: '' } as AutoplayText,
+    musicPlay: null as boolean | null,
+    isdt: false,
+  }),
+  actions: {
+    set_typefaceSize(v: number) {
+      setStorageSync('typefaceSize', v)
+      this.typefaceSize = v
+    },
+    set_showModel(v: string) {
+      setStorageSync('showModel', v)
+      this.showModel = v
+    },
+    set_subjectNext(v: boolean) {
+      console.log('set_subjectNext', ' at store/config:52')
+      setStorageSync('subjectNext', v)
+      this.subjectNext = v
+    },
+    set_wrongAnswer(v: boolean) {
+      this.wrongAnswer = v
+      setStorageSync('wrongAnswer', v)
+    },
+    set_configText(v: ConfigText | false) {
+      setStorageSync('configText', v)
+      this.configText = v
+    },
+    set_isdt(v: boolean) {
+      this.isdt = v
+    },
+    set_autoplay(v: boolean) {
+      this.autoplay = v
+    },
+    set_autoplayText(v: AutoplayText) {
+      this.autoplayText = v
+    },
+    set_videoList(v: unknown[]) {
+      this.videoList = v
+    },
+    getBarHeight() {
+      const h = device().systemInfo().statusBarHeight
+      this.statusBarHeight = h
+      setStorageSync('statusBarHeight', h)
+    },
+    infoSpeechTTS() {
+      if (!isAndroid()) return
+      if (this.musicPlay === true) return
+      device().speech.init(() => {
+        this.musicPlay = true
+      })
+    },
+    setMusicPlay() {
+      if (!isAndroid()) return
+      const speech = device().speech
+      speech.speak({ text: this.autoplayText.content })
+      speech.onDone(() => {
+        if (!this.autoplay) return
+        const desc = this.autoplayText.desc
+        if (desc) {
+          setTimeout(() => {
+            this.set_autoplayText({ content: desc, desc: '' })
+            this.setMusicPlay()
+          }, 300)
+        } else {
+          emit('autoplay')
+        }
+      })
+    },
+    closureMusic() {
+      if (!isAndroid()) return
+      if (this.musicPlay === true) device().speech.stop()
+    },
+  },
+})

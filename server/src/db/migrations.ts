@@ -1,0 +1,92 @@
+import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+/** Schema changes, in order. A migration is never edited once released: add a new one. */
+const MIGRATIONS: Record<string, string[]> = {
+  '001_initial': [
+    `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    // content
+    `CREATE TABLE questions (
+      id INTEGER PRIMARY KEY, subject INTEGER NOT NULL, chapter INTEGER NOT NULL, type INTEGER NOT NULL,
+      title TEXT NOT NULL, title_pic TEXT NOT NULL DEFAULT '', options TEXT NOT NULL, answer TEXT NOT NULL,
+      analysis TEXT NOT NULL DEFAULT '', jiqiao TEXT NOT NULL DEFAULT '', jiqiao_bd TEXT NOT NULL DEFAULT '',
+      jiexi_bd TEXT NOT NULL DEFAULT '', jiqiao_ydt TEXT NOT NULL DEFAULT '', jiexi_ydt TEXT NOT NULL DEFAULT '',
+      analysis_video TEXT NOT NULL DEFAULT '', isnewadd INTEGER NOT NULL DEFAULT 0, is_region INTEGER NOT NULL DEFAULT 0)`,
+    `CREATE TABLE question_classes (question_id INTEGER NOT NULL, car TEXT NOT NULL, PRIMARY KEY (question_id, car))`,
+    `CREATE INDEX question_classes_car ON question_classes (car)`,
+    `CREATE TABLE question_units (question_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, PRIMARY KEY (question_id, unit_id))`,
+    `CREATE TABLE question_sets (question_id INTEGER NOT NULL, set_key TEXT NOT NULL, PRIMARY KEY (question_id, set_key))`,
+    `CREATE TABLE question_regions (question_id INTEGER NOT NULL, region_code TEXT NOT NULL, PRIMARY KEY (question_id, region_code))`,
+    `CREATE TABLE bank_sets (car TEXT NOT NULL, subject INTEGER NOT NULL, mode_key TEXT NOT NULL, region_code TEXT NOT NULL DEFAULT '',
+      rule TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (car, subject, mode_key, region_code))`,
+    `CREATE TABLE chapters (id INTEGER PRIMARY KEY, subject INTEGER NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE units (id INTEGER PRIMARY KEY, subject INTEGER NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE papers (id INTEGER PRIMARY KEY, car TEXT NOT NULL, subject INTEGER NOT NULL, kind INTEGER NOT NULL,
+      title TEXT NOT NULL, questions TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE exam_rules (car TEXT NOT NULL, subject INTEGER NOT NULL, total INTEGER NOT NULL, judge INTEGER NOT NULL,
+      single INTEGER NOT NULL, multiple INTEGER NOT NULL, countdown INTEGER NOT NULL, pass INTEGER NOT NULL, PRIMARY KEY (car, subject))`,
+    `CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE TABLE faq (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE config (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    `CREATE TABLE banners (id INTEGER PRIMARY KEY, images TEXT NOT NULL, href TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE video_categories (id INTEGER PRIMARY KEY, car TEXT NOT NULL, subject INTEGER NOT NULL, name TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE videos (id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, title TEXT NOT NULL, thumb TEXT NOT NULL,
+      video_url TEXT NOT NULL, introduce TEXT NOT NULL, judhe TEXT NOT NULL, study_count INTEGER NOT NULL,
+      description TEXT NOT NULL, sort INTEGER NOT NULL)`,
+    `CREATE TABLE articles (car TEXT NOT NULL, subject INTEGER NOT NULL, cate_id INTEGER NOT NULL, content TEXT NOT NULL,
+      PRIMARY KEY (car, subject, cate_id))`,
+    `CREATE TABLE documents (car TEXT NOT NULL, subject INTEGER NOT NULL, url TEXT NOT NULL, PRIMARY KEY (car, subject))`,
+    `CREATE TABLE regions (code TEXT PRIMARY KEY, name TEXT NOT NULL, province_code TEXT NOT NULL, province TEXT NOT NULL,
+      lat REAL, lng REAL, sort INTEGER NOT NULL)`,
+    // learners
+    `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, login_phone TEXT NOT NULL UNIQUE, name TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', city TEXT NOT NULL DEFAULT '',
+      provinces TEXT NOT NULL DEFAULT '', versions TEXT NOT NULL DEFAULT '', car TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`,
+    // user ids start at 100001 and are never reused (AUTOINCREMENT), so a deleted account's id is never handed out again
+    `INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000)`,
+    `CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL)`,
+    `CREATE INDEX sessions_user ON sessions (user_id)`,
+    `CREATE TABLE sign_in_codes (phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, tries INTEGER NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE TABLE code_requests (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, ip TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX code_requests_phone ON code_requests (phone, created_at)`,
+    `CREATE INDEX code_requests_ip ON code_requests (ip, created_at)`,
+    `CREATE TABLE progress (user_id INTEGER NOT NULL, car TEXT NOT NULL, subject INTEGER NOT NULL, member TEXT NOT NULL,
+      content TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, car, subject, member))`,
+    `CREATE TABLE exam_results (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, car TEXT NOT NULL, subject INTEGER NOT NULL,
+      type INTEGER NOT NULL, score INTEGER NOT NULL, use_time INTEGER NOT NULL, questions TEXT NOT NULL, question_log TEXT NOT NULL,
+      created_at INTEGER NOT NULL)`,
+    `CREATE INDEX exam_results_user ON exam_results (user_id, car, subject, type)`,
+    `CREATE TABLE notice_reads (user_id INTEGER NOT NULL, notice_id INTEGER NOT NULL, read_at INTEGER NOT NULL, PRIMARY KEY (user_id, notice_id))`,
+    `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, content TEXT NOT NULL, img TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX feedback_user ON feedback (user_id)`,
+    `CREATE TABLE registrations (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, phone TEXT NOT NULL, nickname TEXT NOT NULL,
+      address TEXT NOT NULL, license_type TEXT NOT NULL, ip TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX registrations_phone ON registrations (phone)`,
+    `CREATE TABLE uploads (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, name TEXT NOT NULL UNIQUE, mime TEXT NOT NULL,
+      size INTEGER NOT NULL, kind TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX uploads_user ON uploads (user_id)`,
+    `CREATE TABLE invitations (user_id INTEGER PRIMARY KEY, father_id INTEGER NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX invitations_father ON invitations (father_id)`,
+  ],
+};
+
+function migration(statements: string[]): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      for (const s of statements) await sql.raw(s).execute(db);
+    },
+  };
+}
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, st]) => [name, migration(st)]));
+  },
+};
+
+/** Brings the schema up to the newest migration; throws when one fails. */
+export async function migrate(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
