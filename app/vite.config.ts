@@ -15,7 +15,8 @@ const rpx = {
 }
 
 const service = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
-const proxied = ['/jk', '/shop', '/reg.php', '/images', '/uploads', '/xieyi', '/download', '/ws', '/videos', '/docs', '/media']
+// service paths, also in the "//jk/x" form that a base URL ending in "/" gives
+const proxied = '^/{1,2}(jk|shop|reg\\.php|images|uploads|xieyi|download|ws|videos|docs|media)(/|\\?|$)'
 
 export default defineConfig({
   plugins: [vue() as Plugin],
@@ -24,7 +25,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])),
+    proxy: { [proxied]: { target: service, changeOrigin: true } },
   },
   build: { target: 'es2019', chunkSizeWarningLimit: 800 },
 })

@@ -56,7 +56,7 @@
  */
 import { createRequire } from 'node:module'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import polylabel from 'polylabel'
 
@@ -281,6 +281,6 @@ checkLookup(regionList, regions)
 writeJson(CITIES_OUT, groups)
 writeJson(REGIONS_OUT, regionList)
 console.log(
-  `build-cities: ${regions.length} cities in ${groups.length} groups -> ${CITIES_OUT}; ` +
-    `${regionList.length} provinces -> ${REGIONS_OUT}`,
+  `build-cities: ${regions.length} cities in ${groups.length} groups -> ${relative(process.cwd(), CITIES_OUT)}; ` +
+    `${regionList.length} provinces -> ${relative(process.cwd(), REGIONS_OUT)}`,
 )

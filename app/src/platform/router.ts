@@ -324,6 +324,7 @@ export function resetRouter(): void {
   for (const t of [...router.tabs]) unload(t)
   router.stack.splice(0)
   router.tabs.splice(0)
+  pendingPops = 0
 }
 
 export function reachBottom(inst: PageInstance): void {

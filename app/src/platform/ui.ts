@@ -4,6 +4,11 @@ import type { ToastWrapperInstance } from 'vant'
 
 allowMultipleToast(true)
 
+// overlays stay inside the phone frame
+function frame(): string {
+  return typeof document !== 'undefined' && document.getElementById('app-frame') ? '#app-frame' : 'body'
+}
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'fail' | 'loading'
@@ -21,7 +26,7 @@ export function showToast(opt: string | ToastOptions): void {
     type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
     duration: o.duration ?? 1500,
     className: 'app-toast',
-    teleport: '#app-frame',
+    teleport: frame(),
   })
 }
 
@@ -34,7 +39,7 @@ export function showLoading(opt: { title?: string; mask?: boolean } = {}): void 
     forbidClick: opt.mask !== false,
     duration: 0,
     className: 'app-loading',
-    teleport: '#app-frame',
+    teleport: frame(),
   })
 }
 
@@ -63,7 +68,7 @@ export async function showModal(opt: ModalOptions): Promise<boolean> {
     message: opt.content,
     confirmButtonText: opt.confirmText || '确定',
     confirmButtonColor: opt.confirmColor || '#179DFE',
-    teleport: '#app-frame',
+    teleport: frame(),
     className: 'app-modal',
   }
   if (opt.showCancel === false) {

@@ -1,0 +1,79 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { freshApp, scriptFetch, seed } from '@/test/setup'
+import { getStorageSync, isLoading, showLoading } from '@/platform'
+import * as platform from '@/platform'
+import { ajax, TransportError, SessionEnded } from './ajax'
+import { setServiceUrl } from './appInfo'
+
+beforeEach(() => {
+  freshApp()
+  setServiceUrl('http://svc.test')
+})
+
+describe('request', () => {
+  it.each([
+    ['signed out', '', {}, undefined],
+    ['signed in', { uid: 42 }, {}, 42],
+    ['caller sets its own uid', { uid: 42 }, { uid: 7 }, 7],
+    ['caller uid 0 counts as none', { uid: 42 }, { uid: 0 }, 42],
+    ['profile without uid', { name: 'x' }, {}, undefined],
+  ])('uid: %s', async (_n, user, params, want) => {
+    if (user) seed({ userInfo: user })
+    const calls = scriptFetch(() => ({ code: 200 }))
+    await ajax.get('/jk/x', { ...params })
+    await ajax.post('jk/y', { ...params })
+    expect(calls[0].params.uid === undefined ? undefined : Number(calls[0].params.uid)).toBe(want)
+    expect(calls[1].params.uid).toBe(want)
+  })
+
+  it('writes the path after the base URL as the caller wrote it, with the encodings and the token', async () => {
+    seed({ token: 'tok-1' })
+    const calls = scriptFetch(() => ({ code: 200 }))
+    await ajax.get('/jk/a', { car: 'truck', ids: [1, 2] })
+    await ajax.post('jk/b', { n: 1 })
+    await ajax.upload('/jk/c', { t: 'a b' })
+    expect(calls.map((c) => c.url.split('?')[0])).toEqual(['http://svc.test//jk/a', 'http://svc.test/jk/b', 'http://svc.test//jk/c'])
+    expect(calls[0].url).toContain('car=truck&ids=1%2C2')
+    expect(calls[1].headers['content-type']).toBe('application/json')
+    expect(calls[2].headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(calls[2].body).toBe('t=a%20b')
+    expect(calls.every((c) => c.headers.authorization === 'Bearer tok-1')).toBe(true)
+  })
+
+  it('hands every other code to the caller unchanged', async () => {
+    scriptFetch(() => ({ code: 500, msg: '服务繁忙', data: { a: 1 } }))
+    expect(await ajax.get('/jk/x')).toEqual({ code: 500, msg: '服务繁忙', data: { a: 1 } })
+  })
+
+  it('a transport failure ends the operation and leaves no loading indicator', async () => {
+    scriptFetch(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    showLoading({ title: '加载中...' })
+    await expect(ajax.get('/jk/x')).rejects.toBeInstanceOf(TransportError)
+    expect(isLoading()).toBe(false)
+  })
+
+  it('code 101: dialog without cancel, then the forced sign-out', async () => {
+    seed({
+      userInfo: { uid: 9 },
+      token: 't',
+      carType: 'trolley',
+      trolleyContent: { One: { Json: '', Version: 1, errorList: '1', collectList: '2', order: { rule: [1], list: '{"1":false}', currentDo: 3 } }, Four: { Json: '', Version: 1, errorList: '', collectList: '' } },
+    })
+    const modal = vi.spyOn(platform, 'showModal').mockResolvedValue(true)
+    const relaunch = vi.spyOn(platform, 'reLaunch').mockResolvedValue(true)
+    scriptFetch(() => ({ code: 101, msg: '登录已失效，请重新登录' }))
+    await expect(ajax.post('/jk/x')).rejects.toBeInstanceOf(SessionEnded)
+    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'))
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '登录已失效，请重新登录', showCancel: false })
+    expect(getStorageSync('userInfo')).toBe('')
+    expect(getStorageSync('token')).toBe('')
+    const t = getStorageSync('trolleyContent')
+    expect(t.One.order).toEqual({ rule: [1], list: '', currentDo: 0 })
+    expect([t.One.errorList, t.One.collectList]).toEqual(['1', '2'])
+    expect(getStorageSync('carType')).toBe('trolley')
+    modal.mockRestore()
+    relaunch.mockRestore()
+  })
+})

@@ -1,0 +1,116 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { startHistory, registerPages, router, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, resetRouter, parseUrl } from './router'
+import { onLoad, onShow, onHide, onUnload, onBackPress } from './lifecycle'
+import { installKit } from './kit'
+
+const log: string[] = []
+let swallowBack = false
+function page(name: string) {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        onBackPress(() => swallowBack)
+        return () => h('div', { class: 'p-' + name }, name)
+      },
+    }),
+  })
+}
+registerPages(
+  {
+    '/pages/examination/examination': page('home'),
+    '/pages/my/my': page('my'),
+    '/pages/my/set': page('set'),
+    '/pages/login/login': page('login'),
+    '/pages/examination/exam': page('exam'),
+  },
+  defineComponent({ render: () => h('div', 'placeholder') }),
+)
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+  await nextTick()
+}
+const paths = () => router.stack.map((p) => p.path.split('/').pop())
+
+describe('page stack', () => {
+  beforeEach(async () => {
+    resetRouter()
+    log.length = 0
+    swallowBack = false
+    mount(PageHost, { global: { plugins: [{ install: installKit }] } })
+    startHistory()
+    await reLaunch('/pages/examination/examination')
+    await flush()
+  })
+
+  it('push passes the query to load, then shows; back unloads and shows the page below', async () => {
+    await navigateTo('/pages/examination/exam?mode=order&n=2')
+    await flush()
+    expect(paths()).toEqual(['examination', 'exam'])
+    expect(log.slice(-3)).toEqual(['home:hide', 'exam:load:{"mode":"order","n":"2"}', 'exam:show'])
+    navigateBack()
+    await flush()
+    expect(paths()).toEqual(['examination'])
+    expect(log.slice(-3)).toEqual(['exam:hide', 'exam:unload', 'home:show'])
+  })
+
+  it('a page may be on the stack twice; back with delta pops several', async () => {
+    await navigateTo('/pages/my/set')
+    await navigateTo('/pages/my/set')
+    await navigateTo('/pages/examination/exam')
+    await flush()
+    expect(paths()).toEqual(['examination', 'set', 'set', 'exam'])
+    navigateBack({ delta: 2 })
+    navigateBack({ delta: 9 })
+    await flush()
+    expect(paths()).toEqual(['examination'])
+  })
+
+  it('redirect replaces the top page; relaunch leaves one page; switch-tab closes non-tab pages and keeps tab instances', async () => {
+    await navigateTo('/pages/my/set')
+    await redirectTo('/pages/examination/exam')
+    expect(paths()).toEqual(['examination', 'exam'])
+    const home = router.tabs[0]
+    await switchTab('/pages/my/my')
+    expect(paths()).toEqual(['my'])
+    await switchTab('/pages/examination/examination')
+    expect(router.stack[0]).toBe(home)
+    await reLaunch('/pages/login/login')
+    await flush()
+    expect(paths()).toEqual(['login'])
+    expect(router.tabs).toHaveLength(0)
+    expect(log).toContain('home:unload')
+  })
+
+  it('an unknown route opens nothing; a route without a page shows the placeholder', async () => {
+    expect(await navigateTo('/pages/nope')).toBe(false)
+    expect(await navigateTo('/pages/my/notice')).toBe(true)
+    expect(paths()).toEqual(['examination', 'notice'])
+  })
+
+  it('the browser back button goes back one page unless the page intercepts it', async () => {
+    resetRouter()
+    await reLaunch('/pages/examination/examination')
+    await navigateTo('/pages/examination/exam')
+    await flush()
+    swallowBack = true
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(paths()).toEqual(['examination', 'exam'])
+    swallowBack = false
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(paths()).toEqual(['examination'])
+  })
+
+  it('parses queries into texts', () => {
+    expect(parseUrl('pages/my/set?a=1&b=%E4%B8%8A%E6%B5%B7&c').query).toEqual({ a: '1', b: '上海', c: '' })
+    expect(parseUrl('pages/my/set').path).toBe('/pages/my/set')
+  })
+})
