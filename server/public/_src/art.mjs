@@ -41,55 +41,55 @@ const grad = (id, a, b, vertical = false) =>
 // ---- Icons, each drawn in a 100 × 100 box ----
 
 const icons = {
-  wheel: (c) => `<circle cx="50" cy="50" r="38" fill="none" stroke="${c}" stroke-width="9"/>
+  wheel: (c, d = C.white) => `<circle cx="50" cy="50" r="38" fill="none" stroke="${c}" stroke-width="9"/>
     <circle cx="50" cy="50" r="9" fill="${c}"/>
     <path d="M50 50 L18 42 M50 50 L82 42 M50 50 L50 86" stroke="${c}" stroke-width="9" stroke-linecap="round"/>`,
-  car: (c, accent = C.white) => `<path d="M12 62 L18 44 Q22 34 32 34 L68 34 Q78 34 82 44 L88 62 Q90 72 82 72 L18 72 Q10 72 12 62 Z" fill="${c}"/>
+  car: (c, accent = C.white, d = C.white) => `<path d="M12 62 L18 44 Q22 34 32 34 L68 34 Q78 34 82 44 L88 62 Q90 72 82 72 L18 72 Q10 72 12 62 Z" fill="${c}"/>
     <path d="M27 46 L31 39 L48 39 L48 48 L27 48 Z M52 39 L69 39 L73 46 L73 48 L52 48 Z" fill="${accent}" opacity="0.85"/>
-    <circle cx="30" cy="72" r="9" fill="${C.text}"/><circle cx="30" cy="72" r="4" fill="${C.white}"/>
-    <circle cx="70" cy="72" r="9" fill="${C.text}"/><circle cx="70" cy="72" r="4" fill="${C.white}"/>`,
-  book: (c) => `<path d="M14 24 Q32 16 50 26 Q68 16 86 24 L86 80 Q68 72 50 82 Q32 72 14 80 Z" fill="${c}"/>
-    <path d="M50 26 L50 82" stroke="${C.white}" stroke-width="4"/>
-    <path d="M22 38 Q32 34 42 39 M22 50 Q32 46 42 51 M58 39 Q68 34 78 38 M58 51 Q68 46 78 50" stroke="${C.white}" stroke-width="4" fill="none" stroke-linecap="round" opacity="0.8"/>`,
-  doc: (c, badge = '') => `<path d="M22 10 L62 10 L80 28 L80 90 L22 90 Z" fill="${c}"/>
-    <path d="M62 10 L62 28 L80 28 Z" fill="${C.white}" opacity="0.45"/>
-    <path d="M32 44 L70 44 M32 58 L70 58 M32 72 L56 72" stroke="${C.white}" stroke-width="6" stroke-linecap="round"/>
-    ${badge ? `<circle cx="76" cy="78" r="18" fill="${C.purple}" stroke="${C.white}" stroke-width="4"/>${text(76, 86, badge, { size: 22, fill: C.white, weight: 700, anchor: 'middle' })}` : ''}`,
-  trophy: (c) => `<path d="M30 14 L70 14 L70 40 Q70 62 50 64 Q30 62 30 40 Z" fill="${c}"/>
+    <circle cx="30" cy="72" r="9" fill="${C.text}"/><circle cx="30" cy="72" r="4" fill="${d}"/>
+    <circle cx="70" cy="72" r="9" fill="${C.text}"/><circle cx="70" cy="72" r="4" fill="${d}"/>`,
+  book: (c, d = C.white) => `<path d="M14 24 Q32 16 50 26 Q68 16 86 24 L86 80 Q68 72 50 82 Q32 72 14 80 Z" fill="${c}"/>
+    <path d="M50 26 L50 82" stroke="${d}" stroke-width="4"/>
+    <path d="M22 38 Q32 34 42 39 M22 50 Q32 46 42 51 M58 39 Q68 34 78 38 M58 51 Q68 46 78 50" stroke="${d}" stroke-width="4" fill="none" stroke-linecap="round" opacity="0.8"/>`,
+  doc: (c, badge = '', d = C.white) => `<path d="M22 10 L62 10 L80 28 L80 90 L22 90 Z" fill="${c}"/>
+    <path d="M62 10 L62 28 L80 28 Z" fill="${d}" opacity="0.45"/>
+    <path d="M32 44 L70 44 M32 58 L70 58 M32 72 L56 72" stroke="${d}" stroke-width="6" stroke-linecap="round"/>
+    ${badge ? `<circle cx="76" cy="78" r="18" fill="${C.purple}" stroke="${d}" stroke-width="4"/>${text(76, 86, badge, { size: 22, fill: C.white, weight: 700, anchor: 'middle' })}` : ''}`,
+  trophy: (c, d = C.white) => `<path d="M30 14 L70 14 L70 40 Q70 62 50 64 Q30 62 30 40 Z" fill="${c}"/>
     <path d="M30 22 L16 22 Q14 42 32 46 M70 22 L84 22 Q86 42 68 46" stroke="${c}" stroke-width="7" fill="none"/>
     <rect x="44" y="62" width="12" height="14" fill="${c}"/><rect x="30" y="76" width="40" height="10" rx="4" fill="${c}"/>
-    <path d="M50 24 L54 33 L63 33 L56 39 L59 48 L50 42 L41 48 L44 39 L37 33 L46 33 Z" fill="${C.white}"/>`,
-  bag: (c) => `<path d="M34 30 Q50 40 66 30 L70 38 Q88 56 82 76 Q76 92 50 92 Q24 92 18 76 Q12 56 30 38 Z" fill="${c}"/>
+    <path d="M50 24 L54 33 L63 33 L56 39 L59 48 L50 42 L41 48 L44 39 L37 33 L46 33 Z" fill="${d}"/>`,
+  bag: (c, d = C.white) => `<path d="M34 30 Q50 40 66 30 L70 38 Q88 56 82 76 Q76 92 50 92 Q24 92 18 76 Q12 56 30 38 Z" fill="${c}"/>
     <path d="M36 18 Q50 28 64 18 L66 30 Q50 40 34 30 Z" fill="${c}" opacity="0.8"/>
-    <path d="M32 34 Q50 42 68 34" stroke="${C.white}" stroke-width="5" fill="none" stroke-linecap="round"/>
-    <path d="M50 50 L55 61 L67 61 L57 68 L61 80 L50 73 L39 80 L43 68 L33 61 L45 61 Z" fill="${C.white}"/>`,
-  twelve: (c) => `<circle cx="50" cy="50" r="40" fill="${c}"/><circle cx="50" cy="50" r="31" fill="none" stroke="${C.white}" stroke-width="4" opacity="0.6"/>
+    <path d="M32 34 Q50 42 68 34" stroke="${d}" stroke-width="5" fill="none" stroke-linecap="round"/>
+    <path d="M50 50 L55 61 L67 61 L57 68 L61 80 L50 73 L39 80 L43 68 L33 61 L45 61 Z" fill="${d}"/>`,
+  twelve: (c, d = C.white) => `<circle cx="50" cy="50" r="40" fill="${c}"/><circle cx="50" cy="50" r="31" fill="none" stroke="${d}" stroke-width="4" opacity="0.6"/>
     ${text(50, 64, '12', { size: 40, fill: C.white, weight: 700, anchor: 'middle' })}`,
-  pin: (c) => `<path d="M50 90 Q22 58 22 40 A28 28 0 0 1 78 40 Q78 58 50 90 Z" fill="${c}"/><circle cx="50" cy="40" r="11" fill="${C.white}"/>`,
-  star: (c) => `<path d="M50 10 L61 36 L89 38 L67 56 L75 84 L50 68 L25 84 L33 56 L11 38 L39 36 Z" fill="${c}" stroke-linejoin="round"/>`,
-  people: (c) => `<circle cx="38" cy="34" r="14" fill="${c}"/><path d="M14 82 Q14 54 38 54 Q62 54 62 82 Z" fill="${c}"/>
+  pin: (c, d = C.white) => `<path d="M50 90 Q22 58 22 40 A28 28 0 0 1 78 40 Q78 58 50 90 Z" fill="${c}"/><circle cx="50" cy="40" r="11" fill="${d}"/>`,
+  star: (c, d = C.white) => `<path d="M50 10 L61 36 L89 38 L67 56 L75 84 L50 68 L25 84 L33 56 L11 38 L39 36 Z" fill="${c}" stroke-linejoin="round"/>`,
+  people: (c, d = C.white) => `<circle cx="38" cy="34" r="14" fill="${c}"/><path d="M14 82 Q14 54 38 54 Q62 54 62 82 Z" fill="${c}"/>
     <circle cx="68" cy="38" r="11" fill="${c}" opacity="0.6"/><path d="M58 58 Q64 54 70 54 Q88 54 88 80 L66 80" fill="${c}" opacity="0.6"/>`,
-  monitor: (c) => `<rect x="10" y="16" width="80" height="54" rx="6" fill="${c}"/><rect x="17" y="23" width="66" height="40" rx="3" fill="${C.white}" opacity="0.9"/>
+  monitor: (c, d = C.white) => `<rect x="10" y="16" width="80" height="54" rx="6" fill="${c}"/><rect x="17" y="23" width="66" height="40" rx="3" fill="${d}" opacity="0.9"/>
     <path d="M26 36 L52 36 M26 46 L66 46 M26 55 L44 55" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
     <rect x="44" y="70" width="12" height="10" fill="${c}"/><rect x="30" y="80" width="40" height="6" rx="3" fill="${c}"/>`,
-  bolt: (c) => `<path d="M56 8 L22 56 L46 56 L40 92 L78 40 L54 40 Z" fill="${c}" stroke-linejoin="round"/>`,
-  play: (c) => `<circle cx="50" cy="50" r="40" fill="${c}"/><path d="M42 32 L70 50 L42 68 Z" fill="${C.white}"/>`,
-  checklist: (c) => `<rect x="18" y="12" width="64" height="80" rx="8" fill="${c}"/><rect x="36" y="6" width="28" height="14" rx="5" fill="${C.text}" opacity="0.75"/>
-    <path d="M30 40 L36 46 L46 34 M30 62 L36 68 L46 56" stroke="${C.white}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-    <path d="M54 42 L70 42 M54 64 L70 64" stroke="${C.white}" stroke-width="5" stroke-linecap="round"/>`,
-  film: (c) => `<rect x="10" y="22" width="80" height="56" rx="8" fill="${c}"/>
-    ${[18, 34, 50, 66, 82].map((x) => `<rect x="${x - 4}" y="27" width="8" height="7" rx="2" fill="${C.white}" opacity="0.7"/><rect x="${x - 4}" y="66" width="8" height="7" rx="2" fill="${C.white}" opacity="0.7"/>`).join('')}
-    <path d="M43 40 L60 50 L43 60 Z" fill="${C.white}"/>`,
-  gift: (c) => `<rect x="14" y="40" width="72" height="48" rx="6" fill="${c}"/><rect x="8" y="28" width="84" height="18" rx="5" fill="${c}"/>
-    <rect x="44" y="28" width="12" height="60" fill="${C.white}" opacity="0.85"/>
+  bolt: (c, d = C.white) => `<path d="M56 8 L22 56 L46 56 L40 92 L78 40 L54 40 Z" fill="${c}" stroke-linejoin="round"/>`,
+  play: (c, d = C.white) => `<circle cx="50" cy="50" r="40" fill="${c}"/><path d="M42 32 L70 50 L42 68 Z" fill="${d}"/>`,
+  checklist: (c, d = C.white) => `<rect x="18" y="12" width="64" height="80" rx="8" fill="${c}"/><rect x="36" y="6" width="28" height="14" rx="5" fill="${C.text}" opacity="0.75"/>
+    <path d="M30 40 L36 46 L46 34 M30 62 L36 68 L46 56" stroke="${d}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M54 42 L70 42 M54 64 L70 64" stroke="${d}" stroke-width="5" stroke-linecap="round"/>`,
+  film: (c, d = C.white) => `<rect x="10" y="22" width="80" height="56" rx="8" fill="${c}"/>
+    ${[18, 34, 50, 66, 82].map((x) => `<rect x="${x - 4}" y="27" width="8" height="7" rx="2" fill="${d}" opacity="0.7"/><rect x="${x - 4}" y="66" width="8" height="7" rx="2" fill="${d}" opacity="0.7"/>`).join('')}
+    <path d="M43 40 L60 50 L43 60 Z" fill="${d}"/>`,
+  gift: (c, d = C.white) => `<rect x="14" y="40" width="72" height="48" rx="6" fill="${c}"/><rect x="8" y="28" width="84" height="18" rx="5" fill="${c}"/>
+    <rect x="44" y="28" width="12" height="60" fill="${d}" opacity="0.85"/>
     <path d="M50 28 Q30 6 24 20 Q22 28 50 28 Q78 28 76 20 Q70 6 50 28 Z" fill="none" stroke="${c}" stroke-width="6"/>`,
-  lockdoc: (c) => `<path d="M22 10 L62 10 L80 28 L80 90 L22 90 Z" fill="${c}"/><path d="M62 10 L62 28 L80 28 Z" fill="${C.white}" opacity="0.45"/>
-    <rect x="37" y="48" width="28" height="24" rx="4" fill="${C.white}"/><path d="M42 48 L42 41 Q51 30 60 41 L60 48" stroke="${C.white}" stroke-width="5" fill="none"/>
+  lockdoc: (c, d = C.white) => `<path d="M22 10 L62 10 L80 28 L80 90 L22 90 Z" fill="${c}"/><path d="M62 10 L62 28 L80 28 Z" fill="${d}" opacity="0.45"/>
+    <rect x="37" y="48" width="28" height="24" rx="4" fill="${d}"/><path d="M42 48 L42 41 Q51 30 60 41 L60 48" stroke="${d}" stroke-width="5" fill="none"/>
     <circle cx="51" cy="59" r="3.5" fill="${c}"/>`,
-  cap: (c) => `<path d="M50 18 L92 38 L50 58 L8 38 Z" fill="${c}"/><path d="M26 48 L26 70 Q50 86 74 70 L74 48 L50 60 Z" fill="${c}" opacity="0.75"/>
+  cap: (c, d = C.white) => `<path d="M50 18 L92 38 L50 58 L8 38 Z" fill="${c}"/><path d="M26 48 L26 70 Q50 86 74 70 L74 48 L50 60 Z" fill="${c}" opacity="0.75"/>
     <path d="M88 40 L88 66" stroke="${c}" stroke-width="5" stroke-linecap="round"/><circle cx="88" cy="70" r="5" fill="${c}"/>`,
-  person: (c) => `<circle cx="50" cy="36" r="18" fill="${c}"/><path d="M16 92 Q16 60 50 60 Q84 60 84 92 Z" fill="${c}"/>`,
-  road: (c) => `<path d="M36 8 L64 8 L92 92 L8 92 Z" fill="${c}"/><path d="M50 16 L50 30 M50 42 L50 58 M50 70 L50 88" stroke="${C.white}" stroke-width="5" stroke-linecap="round"/>`,
+  person: (c, d = C.white) => `<circle cx="50" cy="36" r="18" fill="${c}"/><path d="M16 92 Q16 60 50 60 Q84 60 84 92 Z" fill="${c}"/>`,
+  road: (c, d = C.white) => `<path d="M36 8 L64 8 L92 92 L8 92 Z" fill="${c}"/><path d="M50 16 L50 30 M50 42 L50 58 M50 70 L50 88" stroke="${d}" stroke-width="5" stroke-linecap="round"/>`,
 };
 
 export const icon = (name, x, y, size, ...args) =>
@@ -179,11 +179,11 @@ export function pictures() {
 
   add('logo', 'images/jk/logo.png', 512, 512, svg(512, 512, `
     <rect width="512" height="512" rx="112" fill="url(#g)"/>
-    <circle cx="256" cy="276" r="150" fill="none" stroke="${C.white}" stroke-width="34"/>
-    <circle cx="256" cy="276" r="34" fill="${C.white}"/>
-    <path d="M256 276 L120 246 M256 276 L392 246 M256 276 L256 420" stroke="${C.white}" stroke-width="34" stroke-linecap="round"/>
-    <path d="M256 46 L276 94 L328 97 L288 130 L301 181 L256 153 L211 181 L224 130 L184 97 L236 94 Z" fill="${C.white}"/>
-    <circle cx="392" cy="120" r="22" fill="${C.purple}"/>`,
+    <circle cx="256" cy="300" r="136" fill="none" stroke="${C.white}" stroke-width="32"/>
+    <circle cx="256" cy="300" r="32" fill="${C.white}"/>
+    <path d="M256 300 L132 272 M256 300 L380 272 M256 300 L256 430" stroke="${C.white}" stroke-width="32" stroke-linecap="round"/>
+    ${icon('star', 201, 24, 110, C.white)}
+    <circle cx="376" cy="92" r="20" fill="${C.purple}"/>`,
     grad('g', C.blue, C.blueDeep, true)));
 
   add('user', 'images/jk/user.png', 200, 200, svg(200, 200, `
@@ -222,7 +222,7 @@ export function pictures() {
       <path d="M0 200 L1500 200" stroke="${C.white}" stroke-width="2" opacity="0.3"/>
       <circle cx="150" cy="112" r="72" fill="${C.white}" opacity="0.15"/>
       ${icon('wheel', 98, 60, 104, C.white)}
-      ${text(260, 100, `机动车驾驶人${label}考试 · 考场模拟`, { size: 56, weight: 700, fill: C.white })}
+      ${text(260, 100, `机动车驾驶人${label}考试 · 考场模拟`, { size: 50, weight: 700, fill: C.white })}
       ${text(262, 160, `${sub} · 计算机考试界面练习`, { size: 30, fill: C.white, opacity: 0.9 })}
       <rect x="1180" y="72" width="250" height="76" rx="38" fill="${C.white}" opacity="0.18"/>
       ${text(1305, 123, '启程星驾考', { size: 34, weight: 700, fill: C.white, anchor: 'middle' })}`,
@@ -271,7 +271,7 @@ export function pictures() {
     ${text(56, 130, '邀请好友', { size: 66, weight: 700, fill: C.white })}
     ${text(56, 200, '一起学车，一起拿本', { size: 36, fill: C.white, opacity: 0.95 })}
     ${text(58, 256, '分享给好友，登录即可一起练题', { size: 24, fill: C.white, opacity: 0.85 })}
-    ${icon('gift', 470, 90, 200, C.white)}`,
+    ${icon('gift', 470, 90, 200, C.white, C.purple)}`,
     grad('g', C.blue, C.purple)));
 
   add('invite_button', 'images/jk/invite_button.png', 600, 110, svg(600, 110, `
@@ -291,11 +291,11 @@ export function pictures() {
     </g>
     ${icon('star', 1230, 60, 70, C.white)}`, C.blue, C.blueDeep));
   add('banner_2', 'images/banner/2.png', 1380, 336, banner('专项练习', '新规题 · 章节练习 · 地方题，一页练到底', '科一 / 科四', `
-    ${icon('checklist', 1010, 50, 220, C.white)}
+    ${icon('checklist', 1010, 50, 220, C.white, C.purple)}
     ${icon('bolt', 1200, 110, 120, C.white)}`, C.purple, C.blue));
   add('banner_3', 'images/banner/3.png', 1380, 336, banner('邀请好友一起学车', '分享邀请链接，好友登录后一起刷题拿本', '邀请有礼', `
-    ${icon('gift', 1000, 40, 240, C.white)}
-    ${icon('people', 1200, 140, 130, C.white)}`, C.blue, C.purple));
+    ${icon('gift', 1000, 40, 240, C.white, C.blue)}
+    ${icon('people', 1200, 140, 130, C.white, C.blue)}`, C.blue, C.purple));
 
   return list;
 }

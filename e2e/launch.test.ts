@@ -1,0 +1,99 @@
+// App launch against the real service: first run, bank download, stored progress, forced sign-out.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startService, phone, closeBrowser, stored, topPath, storeValue, type Service } from './harness'
+
+let svc: Service
+beforeAll(async () => {
+  svc = await startService()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+function recordsOf(tree: Record<string, Record<string, unknown>>): Array<Record<string, unknown>> {
+  const out: Array<Record<string, unknown>> = []
+  for (const S of ['One', 'Four']) {
+    for (const v of Object.values(tree[S] || {})) if (v && typeof v === 'object' && !Array.isArray(v)) out.push(v as Record<string, unknown>)
+  }
+  return out
+}
+
+describe('launch', () => {
+  it('a first launch with empty storage lands on the car-type page without bank request or binding', async () => {
+    const { context, page } = await phone()
+    const calls: string[] = []
+    page.on('request', (r) => calls.push(new URL(r.url()).pathname))
+    await page.goto(svc.url)
+    await page.waitForFunction(() => location.pathname === '/pages/my/chooseCar')
+    await page.waitForTimeout(500)
+    expect(calls.some((p) => p.endsWith('/jk/getConfig'))).toBe(true)
+    expect(calls.some((p) => p.includes('questionBank') || p.includes('bind_code'))).toBe(false)
+    await context.close()
+  })
+
+  it('a stored class without a tree downloads the bank: every mode starts empty', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley' } })
+    await page.goto(svc.url)
+    await page.waitForFunction(() => !!localStorage.getItem('trolleyContent'))
+    expect(await topPath(page)).toBe('/pages/examination/examination')
+    const tree = (await stored(page, 'trolleyContent')) as Record<string, Record<string, unknown>>
+    const recs = recordsOf(tree)
+    expect(recs.length).toBeGreaterThan(2)
+    expect(recs.every((r) => r.currentDo === 0 && r.list === '')).toBe(true)
+    expect((tree.One.order as { rule: unknown[] }).rule.length).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a stored tree is in the store before the bank reply and keeps its progress after the merge', async () => {
+    const tree = {
+      One: { Json: '', Version: 'old', errorList: '1', collectList: '', order: { rule: [1], list: '{"1":false}', currentDo: 0 } },
+      Four: { Json: '', Version: 'old', errorList: '', collectList: '' },
+    }
+    const { context, page } = await phone({ storage: { carType: 'trolley', trolleyContent: tree } })
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/jk/questionBank**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(svc.url)
+    await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+    const before = (await storeValue(page, 'car', 'trolleyContent')) as typeof tree
+    expect(before.One.order.list).toBe('{"1":false}')
+    release()
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('trolleyContent') || '{}').One?.Version !== 'old')
+    const after = (await stored(page, 'trolleyContent')) as typeof tree
+    expect(after.One.order.list).toBe('{"1":false}')
+    expect(after.One.errorList).toBe('1')
+    expect(after.One.order.rule.length).toBeGreaterThan(1)
+    await context.close()
+  })
+
+  it('code 101 shows the dialog; confirming leaves the login page alone, signed out and reset', async () => {
+    const tree = {
+      One: { Json: '', Version: 'v', errorList: '1', collectList: '1', order: { rule: [1], list: '{"1":true}', currentDo: 1 } },
+      Four: { Json: '', Version: 'v', errorList: '', collectList: '' },
+    }
+    const { context, page } = await phone({
+      storage: { carType: 'trolley', trolleyContent: tree, truckContent: tree, userInfo: { uid: 99999, name: '旧账号' }, token: 'not-a-session' },
+    })
+    await page.goto(svc.url)
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await expect.poll(() => dialog.textContent()).toContain('提示')
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    await dialog.getByText('确定').click()
+    await page.waitForFunction(() => location.pathname === '/pages/login/login')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => document.querySelectorAll('.page').length)).toBe(1)
+    expect(await stored(page, 'userInfo')).toBe(null)
+    expect(await stored(page, 'token')).toBe(null)
+    for (const k of ['trolleyContent', 'truckContent']) {
+      const t = (await stored(page, k)) as Record<string, Record<string, unknown>>
+      expect(recordsOf(t).every((r) => r.currentDo === 0 && r.list === '')).toBe(true)
+      expect(t.One.errorList).toBe('1')
+    }
+    await context.close()
+  })
+})
