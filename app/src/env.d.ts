@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODER_URL?: string
+  readonly VITE_FINDER_BANNER?: string
 }

@@ -15,6 +15,14 @@ const outputs = [
   ['icon-05.svg', 'images/icon/05.png', 81],
   ['icon-06.svg', 'images/icon/06.png', 81],
   ['logo.svg', 'images/logo.png', 192],
+  ['car1.svg', 'images/car1.png', [240, 160]],
+  ['car2.svg', 'images/car2.png', [240, 160]],
+  ['car3.svg', 'images/car3.png', [240, 160]],
+  ['car4.svg', 'images/car4.png', [240, 160]],
+  ['arrow-right.svg', 'images/arrow-right.png', 64],
+  ['top.svg', 'images/top.png', 128],
+  ['bottom.svg', 'images/bottom.png', 128],
+  ['finder-banner.svg', 'images/finder-banner.png', [750, 360]],
 ]
 
 function findChromium() {
@@ -31,11 +39,12 @@ const browser = await chromium.launch({ executablePath: findChromium() })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [src, out, size] of outputs) {
   const svg = readFileSync(join(here, 'svg', src), 'utf8')
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`)
+  const [w, h] = Array.isArray(size) ? size : [size, size]
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`)
   const target = join(pub, out)
   mkdirSync(dirname(target), { recursive: true })
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
+  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
 }
 await browser.close()
 copyFileSync(join(here, 'svg', 'logo.svg'), join(pub, 'images', 'logo.svg'))

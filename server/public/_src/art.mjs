@@ -160,7 +160,7 @@ export function itemCard(w, h, subjectLabel, title, { car = true, accent = C.blu
   ${text(97 * s, 58 * s, subjectLabel, { size: 24 * s, weight: 700, fill: accent, anchor: 'middle' })}
   ${text(w - 32 * s, 58 * s, '启程星驾考', { size: 22 * s, fill: C.white, anchor: 'end', opacity: 0.85 })}
   ${text(w / 2, h * 0.5, title, { size: (title.length > 8 ? 48 : 58) * s, weight: 700, fill: C.white, anchor: 'middle' })}
-  ${text(w / 2, h * 0.5 + 46 * s, '考场实拍讲解 · 要点演示', { size: 22 * s, fill: C.white, anchor: 'middle', opacity: 0.85 })}
+  ${text(w / 2, h * 0.5 + 46 * s, '要点讲解 · 示例短片', { size: 22 * s, fill: C.white, anchor: 'middle', opacity: 0.85 })}
   ${road}
   ${car ? icon('car', w * 0.1, h * 0.62, 110 * s, C.white, accent) : ''}`,
   grad('g', C.blue, accent === C.blue ? C.blueDeep : accent, false));

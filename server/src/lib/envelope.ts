@@ -23,5 +23,10 @@ export function refuse(code: number, msg: string): never {
   throw new Refusal(code, msg);
 }
 
-export const bad = (msg = '请求参数错误'): never => refuse(400, msg);
-export const sessionLost = (): never => refuse(101, SESSION_LOST);
+export function bad(msg = '请求参数错误'): never {
+  throw new Refusal(400, msg);
+}
+
+export function sessionLost(): never {
+  throw new Refusal(101, SESSION_LOST);
+}
