@@ -17,6 +17,8 @@ export const KEY_POINT_CATEGORY = '考点视频';
 
 export const CONTENT_DIR = fileURLToPath(new URL('.', import.meta.url));
 export const PUBLIC_DIR = resolve(CONTENT_DIR, '../public');
+/** The app's city list, whose four-digit codes are the region ids. */
+export const CITIES_FILE = resolve(CONTENT_DIR, '../../app/public/static/json/cities.json');
 
 export interface Option {
   key: string;
@@ -80,6 +82,8 @@ export interface CheckOptions {
   publicDir?: string;
   /** Enforce the id ranges of the question file groups (real bank only). */
   idRanges?: boolean;
+  /** City list the region ids must come from; skipped when the file does not exist. */
+  citiesFile?: string;
 }
 
 const TYPE_SINGLE = 1;
@@ -101,6 +105,13 @@ export function plainTitle(title: string): string {
     .replace(/&nbsp;/g, ' ')
     .replace(/[\s\u3000]+/g, '')
     .trim();
+}
+
+function cityCodes(file: string): Set<string> | undefined {
+  if (!existsSync(file)) return undefined;
+  const raw = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, '')) as unknown;
+  const flat = Array.isArray(raw) ? raw.flatMap((g: unknown) => (isRecord(g) && Array.isArray(g.list) ? (g.list as unknown[]) : [g])) : [];
+  return new Set(flat.filter(isRecord).map((c) => c.code).filter(isText));
 }
 
 function readJson(file: string, problems: string[]): unknown {
@@ -284,6 +295,7 @@ export function checkContent(options: CheckOptions = {}): string[] {
   const chapters = loadTitled(contentDir, 'chapters.json', problems);
   const units = loadTitled(contentDir, 'units.json', problems);
   const questions = loadQuestions(contentDir, problems);
+  const cities = cityCodes(options.citiesFile ?? CITIES_FILE);
 
   // Questions: each on its own, then across files.
   const byId = new Map<number, LoadedQuestion>();
@@ -301,6 +313,9 @@ export function checkContent(options: CheckOptions = {}): string[] {
     }
     const bad = unsafeMarkup(q);
     if (bad) problems.push(`${q.file}: question ${q.id}: ${bad}`);
+    if (cities && Array.isArray(q.regions))
+      for (const r of q.regions)
+        if (isText(r) && !cities.has(r)) problems.push(`${q.file}: question ${q.id}: region "${r}" is not a city of the city list`);
   }
 
   const inPool = (q: Question | undefined, car: string, subject: number) =>

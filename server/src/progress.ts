@@ -15,8 +15,15 @@ export interface ModeProgress {
   currentDo?: number;
 }
 
-export function checkMember(member: string): void {
+const KNOWN_MODE = /^(order|isnewadd|local|(order|lrsx|secret)_\d{1,9})$/;
+
+/** A member the service keeps: an id list, a mode the app builds itself, or a set of the class's bank. */
+export async function checkMember(db: DB, car: Car, subject: Subject, member: string): Promise<void> {
   if (!MEMBER.test(member) || DEVICE_MEMBERS.has(member)) bad('记录类型错误');
+  if (TEXT_MEMBERS.has(member) || KNOWN_MODE.test(member)) return;
+  const set = await db.selectFrom('bank_sets').select('mode_key')
+    .where('car', '=', car).where('subject', '=', subject).where('mode_key', '=', member).limit(1).executeTakeFirst();
+  if (!set) bad('记录类型错误');
 }
 
 /** The answered-question map of a list text; anything unreadable counts as nothing answered. */
@@ -60,6 +67,7 @@ export function normaliseContent(member: string, content: string): string {
   }
   if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) bad('记录格式错误');
   const r = rec as Record<string, unknown>;
+  if (!('list' in r)) bad('记录格式错误');
   let list = '';
   if (typeof r.list === 'string') {
     if (r.list !== '') {

@@ -49,7 +49,7 @@ export async function makeService(opts: { settings?: Partial<Settings>; content?
     const res = method === 'GET'
       ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers, remoteAddress })
       : opt.form
-        ? await app.inject({ method, url, payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress })
+        ? await app.inject({ method, url, payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string])).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress })
         : await app.inject({ method, url, payload: params as object, headers, remoteAddress });
     if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`);
     return res.json() as Reply;

@@ -317,8 +317,18 @@ function checkQuestion(
   };
 }
 
-/** The city list: groups of {initial, list} (the app's format) or a plain list of cities. */
+const coordinate = (v: unknown) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+};
+
+/**
+ * The regions: `regions.json` of the content folder (provinces with their cities, as /jk/areaList answers them)
+ * when present; otherwise the app's city list (groups of {initial, list}); otherwise a few built-in cities.
+ */
 function readCities(r: Reader, file?: string): City[] {
+  const regions = r.read('regions.json', { fallback: undefined });
+  if (regions !== undefined) return readRegionTree(r, regions);
   let raw: unknown;
   if (file) {
     try {
@@ -343,18 +353,46 @@ function readCities(r: Reader, file?: string): City[] {
     }
     if (seen.has(c.code)) continue;
     seen.add(c.code);
-    const num = (v: unknown) => {
-      const n = typeof v === 'string' ? Number(v) : v;
-      return typeof n === 'number' && Number.isFinite(n) ? n : null;
-    };
     out.push({
       code: c.code,
       name: c.name,
+      fullName: '',
       provinceCode: typeof c.provinceCode === 'string' ? c.provinceCode : c.code.slice(0, 2),
       province: typeof c.province === 'string' ? c.province : '',
-      lat: num(c.lat),
-      lng: num(c.lng),
+      lat: coordinate(c.lat),
+      lng: coordinate(c.lng),
     });
   }
+  return out.sort((a, b) => a.code.localeCompare(b.code));
+}
+
+function readRegionTree(r: Reader, raw: unknown): City[] {
+  const out: City[] = [];
+  if (!Array.isArray(raw)) {
+    r.problems.push('regions.json: must be a list of provinces');
+    return out;
+  }
+  const seen = new Set<string>();
+  raw.forEach((p, i) => {
+    if (!isObj(p) || typeof p.id !== 'string' || typeof p.label !== 'string' || !Array.isArray(p.child)) {
+      r.problems.push(`regions.json[${i}]: a province needs id, label and child`);
+      return;
+    }
+    p.child.forEach((c, j) => {
+      if (!isObj(c) || typeof c.id !== 'string' || !/^\d{4}$/.test(c.id) || typeof c.label !== 'string' || !c.label) {
+        r.problems.push(`regions.json[${i}].child[${j}]: a city needs a four-digit id and a label`);
+        return;
+      }
+      if (seen.has(c.id)) {
+        r.problems.push(`regions.json[${i}].child[${j}]: city ${c.id} listed twice`);
+        return;
+      }
+      seen.add(c.id);
+      out.push({
+        code: c.id, name: c.label, fullName: typeof c.fullName === 'string' ? c.fullName : '',
+        provinceCode: p.id as string, province: p.label as string, lat: coordinate(c.lat), lng: coordinate(c.lng),
+      });
+    });
+  });
   return out;
 }

@@ -51,7 +51,7 @@ export interface ArticleRecord { car: Car; subject: number; cate_id: number; con
 export interface VideoItem { id: number; title: string; thumb: string; video_url: string; introduce: string; judhe: string; study_count: number; description: string }
 export interface VideoCategory { car: Car; subject: number; name: string; list: VideoItem[] }
 export interface DocumentRecord { car: Car; subject: Subject; url: string }
-export interface City { code: string; name: string; provinceCode: string; province: string; lat: number | null; lng: number | null }
+export interface City { code: string; name: string; fullName: string; provinceCode: string; province: string; lat: number | null; lng: number | null }
 
 export interface ContentBundle {
   questions: QuestionRecord[];

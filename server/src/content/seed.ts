@@ -103,7 +103,7 @@ async function writeContent(db: Kysely<Database>, b: ContentBundle, version: str
     const docs = new Map(b.documents.map((d) => [`${d.car}|${d.subject}`, d]));
     await insertChunked(trx, 'documents', [...docs.values()]);
     await insertChunked(trx, 'regions', b.cities.map((c, sort) => ({
-      code: c.code, name: c.name, province_code: c.provinceCode, province: c.province, lat: c.lat, lng: c.lng, sort,
+      code: c.code, name: c.name, full_name: c.fullName, province_code: c.provinceCode, province: c.province, lat: c.lat, lng: c.lng, sort,
     })));
     await setMeta(trx, 'content_hash', b.contentHash);
     await setMeta(trx, 'bank_version', version);

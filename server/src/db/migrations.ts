@@ -67,6 +67,9 @@ const MIGRATIONS: Record<string, string[]> = {
     `CREATE TABLE invitations (user_id INTEGER PRIMARY KEY, father_id INTEGER NOT NULL, created_at INTEGER NOT NULL)`,
     `CREATE INDEX invitations_father ON invitations (father_id)`,
   ],
+  '002_region_full_name': [
+    `ALTER TABLE regions ADD COLUMN full_name TEXT NOT NULL DEFAULT ''`,
+  ],
 };
 
 function migration(statements: string[]): Migration {

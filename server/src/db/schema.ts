@@ -38,7 +38,7 @@ export interface VideoCategoriesTable { id: number; car: string; subject: number
 export interface VideosTable { id: number; category_id: number; title: string; thumb: string; video_url: string; introduce: string; judhe: string; study_count: number; description: string; sort: number }
 export interface ArticlesTable { car: string; subject: number; cate_id: number; content: string }
 export interface DocumentsTable { car: string; subject: number; url: string }
-export interface RegionsTable { code: string; name: string; province_code: string; province: string; lat: number | null; lng: number | null; sort: number }
+export interface RegionsTable { code: string; name: string; full_name: string; province_code: string; province: string; lat: number | null; lng: number | null; sort: number }
 
 /** Service state. */
 export interface MetaTable { key: string; value: string }

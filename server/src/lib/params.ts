@@ -10,13 +10,14 @@ export class Params {
   static from(query: unknown, body: unknown): Params {
     const q = typeof query === 'object' && query ? (query as Record<string, unknown>) : {};
     const b = typeof body === 'object' && body && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    return new Params({ ...q, ...b });
+    // a key repeated in the query string counts by its first value
+    const first = Object.fromEntries(Object.entries(q).map(([k, v]) => [k, Array.isArray(v) ? v[0] : v]));
+    return new Params({ ...first, ...b });
   }
 
   /** The value as text, or undefined when absent; records and lists give undefined. */
   raw(name: string): string | undefined {
-    let v = Object.prototype.hasOwnProperty.call(this.values, name) ? this.values[name] : undefined;
-    if (Array.isArray(v)) v = v[0];
+    const v = this.value(name);
     if (typeof v === 'string') return v;
     if (typeof v === 'number' && Number.isFinite(v)) return String(v);
     if (typeof v === 'boolean') return String(v);
@@ -48,6 +49,8 @@ export class Params {
   int(name: string, opts: { min: number; max: number; msg?: string }): number;
   int(name: string, opts: { min: number; max: number; msg?: string; optional: true }): number | undefined;
   int(name: string, opts: { min: number; max: number; msg?: string; optional?: boolean }): number | undefined {
+    const given = this.value(name);
+    if (given !== undefined && given !== null && this.raw(name) === undefined) return bad(opts.msg);
     const v = this.raw(name)?.trim();
     if (v === undefined || v === '') {
       if (opts.optional) return undefined;

@@ -38,7 +38,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     const car = carParam(p, 'carType');
     const subject = subjectParam(p);
     const member = p.text('type', { max: 64, required: true, msg: '记录类型错误' });
-    checkMember(member);
+    await checkMember(db, car, subject, member);
     const raw = p.value('content');
     if (raw === undefined || raw === null) bad('缺少记录内容');
     const content = typeof raw === 'object' && !Array.isArray(raw)

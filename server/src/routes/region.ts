@@ -29,7 +29,7 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
 
   call(app, ctx, '/jk/areaList', 'public', async () => {
-    const rows = await db.selectFrom('regions').selectAll().orderBy('province_code').orderBy('code').execute();
+    const rows = await db.selectFrom('regions').selectAll().orderBy('sort').execute();
     const provinces = new Map<string, { id: string; label: string; child: { id: string; label: string }[] }>();
     for (const r of rows) {
       let prov = provinces.get(r.province_code);
@@ -84,7 +84,7 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
       if (km < bestKm) [best, bestKm] = [c, km];
     }
     if (!best || bestKm > MAX_CITY_DISTANCE_KM) return { status: 347, message: '查询无结果' };
-    const city = cityFullName(best.name);
+    const city = best.full_name || cityFullName(best.name);
     const province = best.province || city;
     const place = province === city ? city : `${province}${city}`;
     return {
