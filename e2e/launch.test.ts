@@ -70,6 +70,23 @@ describe('launch', () => {
     await context.close()
   })
 
+  it('opened at a page address: that page above the home page; the browser back button returns', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley' } })
+    await page.goto(svc.url + 'pages/my/set?from=link')
+    await page.waitForFunction(() => location.pathname === '/pages/my/set')
+    expect(await page.evaluate(() => location.search)).toBe('?from=link')
+    expect(await page.evaluate(() => [...document.querySelectorAll('section.page')].map((e) => e.getAttribute('data-path')))).toEqual([
+      '/pages/examination/examination',
+      '/pages/my/set',
+    ])
+    expect(await page.title()).toBe('设置')
+    await page.goBack()
+    await page.waitForFunction(() => location.pathname === '/pages/examination/examination')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.waitForFunction(() => location.pathname === '/pages/my/my')
+    await context.close()
+  })
+
   it('code 101 shows the dialog; confirming leaves the login page alone, signed out and reset', async () => {
     const tree = {
       One: { Json: '', Version: 'v', errorList: '1', collectList: '1', order: { rule: [1], list: '{"1":true}', currentDo: 1 } },

@@ -64,6 +64,7 @@ describe('checkContent', () => {
     ['an unknown chapter', (f) => { q(f, 'a', 0).chapter = 11; }, 'question 1: chapter 11 is not a chapter of subject 1'],
     ['an unknown unit', (f) => { q(f, 'b', 0).units = [3]; }, 'question 2000: unit 3 is not a unit of subject 4'],
     ['a repeated title, markup aside', (f) => { q(f, 'b', 1).title = '<b>四题</b>'; }, 'question 2001: same title as question 2000'],
+    ['a repeated title with the same picture', (f) => { q(f, 'a', 0).title_pic = q(f, 'a', 1).title_pic = 'images/jk/logo.png'; q(f, 'a', 1).title = '一题'; }, 'question 2: same title and picture as question 1'],
     ['a missing picture', (f) => { q(f, 'a', 0).title_pic = 'images/questions/none.svg'; }, '"images/questions/none.svg" is not a file under server/public'],
     ['an event handler in markup', (f) => { q(f, 'a', 0).analysis = '<img src="x" onerror="alert(1)">'; }, 'question 1: holds an event-handler attribute'],
     ['a paper with a question of another subject', (f) => { (f['papers.json'] as { questions: number[] }[])[0]!.questions.push(2000); }, 'paper 1: question 2000 is not a trolley subject 1 question'],

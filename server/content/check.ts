@@ -305,10 +305,12 @@ export function checkContent(options: CheckOptions = {}): string[] {
     if (first) problems.push(`${q.file}: question ${q.id}: id already used in ${first.file}`);
     else byId.set(q.id, q);
     problems.push(...questionProblems(q, chapters, units, idRanges));
+    // Picture questions may share a generic title ("这个标志是何含义？"); the learner tells
+    // them apart by the picture, so a repeat is the same title with the same picture.
     if (isText(q.title)) {
-      const key = plainTitle(q.title);
+      const key = `${plainTitle(q.title)}\n${isText(q.title_pic) ? q.title_pic : ''}`;
       const same = byTitle.get(key);
-      if (same) problems.push(`${q.file}: question ${q.id}: same title as question ${same.id} (${same.file})`);
+      if (same) problems.push(`${q.file}: question ${q.id}: same title${q.title_pic ? ' and picture' : ''} as question ${same.id} (${same.file})`);
       else byTitle.set(key, q);
     }
     const bad = unsafeMarkup(q);

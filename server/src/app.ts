@@ -73,6 +73,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   app.decorate('sms', ctx.sms);
+  // an empty JSON body counts as no parameters
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    json(req, String(body), done);
+  });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { throwFileSizeLimit: true });
 

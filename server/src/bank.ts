@@ -1,5 +1,5 @@
 import { getMeta, type DB } from './db/index.js';
-import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from './content/model.js';
+import { SUBJECT_KEYS, type Car, type Subject } from './content/model.js';
 
 export async function bankVersion(db: DB): Promise<string> {
   return (await getMeta(db, 'bank_version')) ?? '0';
@@ -70,4 +70,3 @@ export async function classQuestionIds(db: DB, car: Car, subject: Subject, withR
   return new Set((await q.execute()).map((r) => r.id));
 }
 
-export { CARS, SUBJECTS };

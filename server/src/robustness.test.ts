@@ -118,8 +118,13 @@ describe('bad input', () => {
     expect(s.sqlite.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(profile);
   });
 
+  it('takes an empty JSON body as no parameters', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/jk/getConfig', payload: '', headers: { 'content-type': 'application/json' } });
+    expect(res.json().code).toBe(200);
+  });
+
   it('answers bodies that are not JSON, unknown content types and oversized bodies with the envelope', async () => {
-    for (const [payload, type] of [['{"a":', 'application/json'], ['<x/>', 'text/xml'], ['a=%ZZ', 'application/x-www-form-urlencoded'], ['x'.repeat(2_000_000), 'application/json']]) {
+    for (const [payload, type] of [['{"a":', 'application/json'], ['{"__proto__":{"x":1}}', 'application/json'], ['<x/>', 'text/xml'], ['a=%ZZ', 'application/x-www-form-urlencoded'], ['x'.repeat(2_000_000), 'application/json']]) {
       const res = await s.app.inject({ method: 'POST', url: '/jk/goDetails', payload, headers: { 'content-type': type } });
       expect(res.statusCode).toBe(200);
       expect(res.json().code).not.toBe(200);

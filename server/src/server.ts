@@ -39,9 +39,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sms: givenSms,
     logger: quiet ? false : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
   });
-  const result = await seed(opened.db, settings.contentDir, settings.citiesFile);
+  const result = await seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true });
   if (result.problems.length) {
-    app.log.error(`content not loaded, ${result.problems.length} problem(s); the service keeps the content it had:\n  ${result.problems.slice(0, 50).join('\n  ')}`);
+    const what = result.changed ? `first load without the faulty records (${result.questions} questions)` : 'the service keeps the content it had';
+    app.log.error(`content has ${result.problems.length} problem(s); ${what}:\n  ${result.problems.slice(0, 50).join('\n  ')}`);
   } else if (result.changed) {
     app.log.info(`content loaded: ${result.questions} questions, bank version ${result.version}`);
   }

@@ -47,6 +47,16 @@ describe('content loading', () => {
     expect(problems.join('\n')).toContain(text);
   });
 
+  it('takes the regions from regions.json when the folder has one', () => {
+    const regions = [{ id: '44', label: '广东省', child: [{ id: '4403', label: '深圳', fullName: '深圳市', lat: '22.5', lng: '114.1' }, { id: '4401', label: '广州' }] }];
+    const { bundle, problems } = loadContent(folder({ 'regions.json': regions, 'questions/shared.json': fixtureQuestions().filter((q) => !q.regions) }));
+    expect(problems).toEqual([]);
+    expect(bundle.cities).toEqual([
+      { code: '4403', name: '深圳', fullName: '深圳市', provinceCode: '44', province: '广东省', lat: 22.5, lng: 114.1 },
+      { code: '4401', name: '广州', fullName: '', provinceCode: '44', province: '广东省', lat: null, lng: null },
+    ]);
+  });
+
   it('hashes the bank files apart from the other content', () => {
     const a = loadContent(folder()).bundle;
     const b = loadContent(folder({ 'notices.json': [] })).bundle;

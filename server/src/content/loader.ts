@@ -9,6 +9,7 @@ import {
 } from './model.js';
 
 export interface LoadResult {
+  /** The records that passed the checks (a faulty record is left out, with its problem listed). */
   bundle: ContentBundle;
   /** Every fault found, one line each, naming the file and the record. An empty list means the content may be seeded. */
   problems: string[];
@@ -130,12 +131,14 @@ export function loadContent(contentDir: string, citiesFile?: string): LoadResult
     }
     if (papers.some((x) => x.id === e.id)) { p.push(`${where}: id ${e.id} used twice`); return; }
     const ids = e.questions as number[];
+    const before = p.length;
     if (new Set(ids).size !== ids.length) p.push(`${where}: a question id is listed twice`);
     for (const id of ids) {
       const q = byId.get(id)?.q;
       if (!q) p.push(`${where}: question ${id} does not exist`);
       else if (q.subject !== e.subject || !q.classes.includes(e.car)) p.push(`${where}: question ${id} is not a question of ${e.car}, subject ${e.subject}`);
     }
+    if (p.length > before) return;
     papers.push({ id: e.id, car: e.car, subject: e.subject, kind: e.kind as number, title: e.title, questions: ids });
   });
 
@@ -151,9 +154,11 @@ export function loadContent(contentDir: string, citiesFile?: string): LoadResult
       return;
     }
     const rule = e as unknown as ExamRule;
+    const before = p.length;
     if (rule.judge + rule.single + rule.multiple !== rule.total || rule.total < 1) p.push(`${where}: judge + single + multiple must equal total (at least 1)`);
     if (rule.pass > 100 || rule.countdown < 60) p.push(`${where}: pass is at most 100 and countdown at least 60 seconds`);
     if (examRules.some((x) => x.car === rule.car && x.subject === rule.subject)) p.push(`${where}: ${rule.car} subject ${rule.subject} given twice`);
+    if (p.length > before) return;
     examRules.push({ car: rule.car, subject: rule.subject, total: rule.total, judge: rule.judge, single: rule.single, multiple: rule.multiple, countdown: rule.countdown, pass: rule.pass });
   });
 

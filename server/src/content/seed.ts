@@ -120,12 +120,14 @@ async function nextVersion(db: DB, bankHash: string): Promise<string> {
 
 /**
  * Loads the content folder into the database. Idempotent: unchanged content writes nothing.
- * Content with problems is not loaded at all; the database keeps what it had.
+ * Content with problems is not loaded; the database keeps what it had. Only a database that has no
+ * content yet takes, with `partial`, the records that passed the checks (so a first start still serves).
  */
-export async function seed(db: DB, contentDir: string, citiesFile?: string, opts: { force?: boolean } = {}): Promise<SeedResult> {
+export async function seed(db: DB, contentDir: string, citiesFile?: string, opts: { force?: boolean; partial?: boolean } = {}): Promise<SeedResult> {
   const { bundle, problems } = loadContent(contentDir, citiesFile);
-  const current = (await getMeta(db, 'bank_version')) ?? '0';
-  if (problems.length) return { changed: false, version: current, problems, questions: bundle.questions.length };
+  const stored = await getMeta(db, 'bank_version');
+  const current = stored ?? '0';
+  if (problems.length && !(opts.partial && stored === undefined)) return { changed: false, version: current, problems, questions: bundle.questions.length };
   if (!opts.force && (await getMeta(db, 'content_hash')) === bundle.contentHash) {
     return { changed: false, version: current, problems, questions: bundle.questions.length };
   }

@@ -4,6 +4,8 @@ import { maskPhone } from './text.js';
 export interface SmsProvider {
   readonly name: string;
   send(phone: string, code: string): Promise<void>;
+  /** The last code sent to `phone`; only the in-memory test provider keeps codes. */
+  lastCode?(phone: string): string | undefined;
 }
 
 interface Log {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeService, type Service } from '../../test-fixtures/service.js';
 
@@ -78,6 +80,14 @@ describe('identity', () => {
     expect((await s.get('/jk/getSecretQuestionsType', { carType: 'trolley', subject: 1, type: 1, uid: 10102 })).code).toBe(200);
   });
 
+  it('ends one session on sign-out and keeps the others', async () => {
+    const first = await s.login('13900000016');
+    const second = await s.login('13900000016');
+    expect((await s.post('/jk/signOut', {}, first.token)).code).toBe(200);
+    expect((await s.get('/jk/getUserDetails', {}, first.token)).code).toBe(101);
+    expect((await s.get('/jk/getUserDetails', {}, second.token)).code).toBe(200);
+  });
+
   it('keeps the sign-in phone apart from the profile phone', async () => {
     const a = await s.login('13900000013');
     expect((await s.post('/jk/setUser', { name: '小明', city: '上海', phone: '13900000014', avatar: '', car: 'truck', provinces: '', versions: '' }, a.token)).code).toBe(200);
@@ -112,12 +122,22 @@ describe('account deletion', () => {
     await s.post('/jk/feedback', { content: '很好用', img: '' }, a.token);
     await s.post('/jk/bind_code', { father_uid: friend.uid }, a.token);
     await s.post('/reg.php', { phone: '13900000021', nickname: '学员', address: '上海', licenseType: '小车', agreed: true }, a.token);
-    const tables = ['sessions', 'progress', 'exam_results', 'notice_reads', 'feedback', 'invitations', 'registrations'];
-    for (const t of tables) expect(count(t, t === 'invitations' ? 'user_id = ?' : 'user_id = ?', a.uid)).toBeGreaterThan(0);
+    const picture = path.join(s.settings.dataDir, 'uploads', `${'ab'.repeat(16)}.png`);
+    fs.writeFileSync(picture, 'x');
+    s.sqlite.prepare("INSERT INTO uploads (user_id, name, mime, size, kind, created_at) VALUES (?, ?, 'image/png', 1, 'user', 0)").run(a.uid, path.basename(picture));
+    // every column that names a user, in every table
+    const userColumns = (s.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .flatMap(({ name }) => (s.sqlite.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[])
+        .filter((c) => ['user_id', 'father_id'].includes(c.name)).map((c) => [name, c.name] as const));
+    const rowsOf = (uid: number) => userColumns.reduce((n, [t, c]) => n + count(t, `${c} = ?`, uid), 0) + count('users', 'id = ?', uid);
+    expect(userColumns.length).toBeGreaterThanOrEqual(9);
+    expect(rowsOf(a.uid)).toBeGreaterThanOrEqual(10);
+    const friendRows = rowsOf(friend.uid);
     expect((await s.get('/jk/logout', {}, a.token)).code).toBe(200);
-    for (const t of tables) expect(count(t, 'user_id = ?', a.uid)).toBe(0);
-    expect(count('invitations', 'father_id = ?', a.uid)).toBe(0);
-    expect(count('users', 'id = ?', a.uid)).toBe(0);
+    expect(rowsOf(a.uid)).toBe(0);
+    expect(fs.existsSync(picture)).toBe(false);
+    // the inviter's own rows stay; only the invitation naming the deleted user goes
+    expect(rowsOf(friend.uid)).toBe(friendRows - 1);
     expect((await s.get('/jk/getUserDetails', {}, a.token)).code).toBe(101);
     // a new sign-in with the same number is a new account with a new id
     expect((await s.login('13900000021')).uid).toBeGreaterThan(a.uid);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createSession, type User } from '../auth.js';
+import { bearer, createSession, hashToken, type User } from '../auth.js';
 import type { Context } from '../context.js';
 import { USER_TABLES } from '../db/schema.js';
 import { isCar } from '../content/model.js';
@@ -126,7 +126,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     }
     if (given('name')) {
       const name = p.text('name', { max: 20, msg: '昵称最多20个字，只能包含文字、数字和空格' });
-      if (name !== '' && !PLAIN_NAME.test(name)) bad('昵称最多20个字，只能包含文字、数字和空格');
+      if (name === '') bad('请输入昵称');
+      if (!PLAIN_NAME.test(name)) bad('昵称最多20个字，只能包含文字、数字和空格');
       changes.name = name;
     }
     if (given('city')) {
@@ -157,6 +158,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     }
     if (Object.keys(changes).length) await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     return ok(null, '保存成功');
+  });
+
+  // ends the session of the token sent (signing out on the device); the account stays
+  call(app, ctx, '/jk/signOut', 'user', async ({ req }) => {
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(bearer(req)!)).execute();
+    return ok(null, '已退出登录');
   });
 
   call(app, ctx, '/jk/logout', 'user', async ({ user }) => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
 import { seed } from '../content/seed.js';
+import { openDatabase } from '../db/index.js';
 import { fixtureQuestions, writeFixtureContent } from '../../test-fixtures/content.js';
 import { makeService, type Service } from '../../test-fixtures/service.js';
 
@@ -133,6 +135,13 @@ describe('seeding', () => {
     expect(r.changed).toBe(false);
     expect(r.problems.join('\n')).toContain('chapter 99');
     expect((await s.post('/jk/goDetails', { question_id: 1 })).data).toHaveLength(1);
+    expect((await seed(s.db, s.settings.contentDir, s.settings.citiesFile, { partial: true })).changed).toBe(false);
+    // a database without content yet takes the records that passed the checks
+    const fresh = await openDatabase(path.join(s.dir, 'fresh.sqlite'));
+    const partial = await seed(fresh.db, s.settings.contentDir, s.settings.citiesFile, { partial: true });
+    expect(partial).toMatchObject({ changed: true, version: '1', questions: 184 });
+    expect(partial.problems).toHaveLength(1);
+    await fresh.close();
     writeFixtureContent(s.settings.contentDir, { 'questions/extra.json': undefined });
   });
 });
