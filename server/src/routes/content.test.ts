@@ -153,6 +153,7 @@ describe('regions, finder registration and reverse geocoding', () => {
     expect(r).toMatchObject({ status: 0, result: { formatted_addresses: { recommend: '广东省深圳市' }, address_component: { province: '广东省', city: '深圳市' }, ad_info: { adcode: '440300' } } });
     expect((await geo(`location=31.2,121.5&key=${key}`)).result.formatted_addresses.recommend).toBe('上海市');
     expect((await geo('location=31.2,121.5&key=WRONG')).status).toBe(311);
+    expect((await geo('location=31.2,121.5')).status).toBe(311);
     expect((await geo('location=31.2,121.5&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-00000')).status).toBe(110);
     expect((await geo(`location=abc&key=${key}`)).status).toBe(310);
     expect((await geo(`location=48.85,2.35&key=${key}`)).status).toBe(347);

@@ -70,8 +70,11 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
   const geocoder = async (query: unknown) => {
     const p = Params.from(query, {});
     const key = p.raw('key')?.trim() ?? '';
-    if (!MAP_KEY.test(key)) return { status: 311, message: 'key格式错误' };
-    if (ctx.settings.mapKey && key !== ctx.settings.mapKey) return { status: 110, message: '请求来源未被授权' };
+    // a service without a configured key answers its own app, which then sends none
+    if (key || ctx.settings.mapKey) {
+      if (!MAP_KEY.test(key)) return { status: 311, message: 'key格式错误' };
+      if (ctx.settings.mapKey && key !== ctx.settings.mapKey) return { status: 110, message: '请求来源未被授权' };
+    }
     const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/.exec(p.raw('location') ?? '');
     const lat = m ? Number(m[1]) : NaN;
     const lng = m ? Number(m[2]) : NaN;
