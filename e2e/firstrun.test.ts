@@ -1,5 +1,7 @@
 // The whole first run as a learner does it, in the browser against the service.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
 
 let svc: Service
@@ -83,6 +85,9 @@ describe('first run', () => {
     expect(body).toMatchObject({ phone: '13800001111', nickname: '驾考学员', address: '西湖区文三路', licenseType: '摩托车', agreed: true })
     await onPath(page, '/pages/examination/examination')
     expect(await stored(page, 'formData')).toBe(null)
+    const db = new Database(join(svc.dataDir, 'jk.sqlite'), { readonly: true })
+    expect(db.prepare('SELECT phone, license_type FROM registrations').all()).toEqual([{ phone: '13800001111', license_type: '摩托车' }])
+    db.close()
     await context.close()
   })
 })

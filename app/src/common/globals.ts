@@ -5,9 +5,7 @@ import { appInfo } from './appInfo'
 import { initTopic, upDataCar } from './topic'
 import { $login, shareAnswer } from './login'
 import navBar from '@/components/navBar.vue'
-import navBars from '@/components/navBars.vue'
-import navBars2 from '@/components/navBars2.vue'
-import navBars3 from '@/components/navBars3.vue'
+import { navBars, navBars2, navBars3 } from '@/components/backBars'
 import userExam from '@/components/userExam.vue'
 
 export function installGlobals(app: App): void {

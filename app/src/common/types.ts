@@ -5,6 +5,14 @@ export const CAR_TYPES: CarType[] = ['trolley', 'motorcycle', 'truck', 'coach']
 export const CAR_NAMES: Record<CarType, string> = { trolley: '小车', motorcycle: '摩托车', truck: '货车', coach: '客车' }
 export type SubjectKey = 'One' | 'Four'
 
+/** The four classes as the app shows them, in their fixed order. */
+export const CAR_CLASSES: Array<{ key: CarType; name: string; codes: string; pic: string }> = [
+  { key: 'trolley', name: '小车', codes: 'C1/C2/C3', pic: '/static/images/car1.png' },
+  { key: 'motorcycle', name: '摩托车', codes: 'D/E/F', pic: '/static/images/car2.png' },
+  { key: 'truck', name: '货车', codes: 'A2/B2', pic: '/static/images/car3.png' },
+  { key: 'coach', name: '客车', codes: 'A1/A3/B1', pic: '/static/images/car4.png' },
+]
+
 /** A mode's questions: a list of ids, or a record whose member values are ids. */
 export type Rule = Array<number | string> | Record<string, number | string>
 

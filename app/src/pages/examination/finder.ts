@@ -1,13 +1,10 @@
 // The driving-school finder's form rules.
 import { getStorageSync, setStorageSync } from '@/platform'
 import { isRecord } from '@/common/records'
+import { CAR_CLASSES } from '@/common/types'
 
-export const LICENSE_TYPES = [
-  { pic: '/static/images/car1.png', name: '小车', classes: 'C1/C2/C3', key: 'trolley' },
-  { pic: '/static/images/car2.png', name: '摩托车', classes: 'D/E/F', key: 'motorcycle' },
-  { pic: '/static/images/car3.png', name: '货车', classes: 'A2/B2', key: 'truck' },
-  { pic: '/static/images/car4.png', name: '客车', classes: 'A1/A3/B1', key: 'coach' },
-]
+/** The licence types of the picker: the four classes, by their names. */
+export const LICENSE_TYPES = CAR_CLASSES
 
 export const DEFAULT_NICKNAME = '驾考学员'
 

@@ -1,0 +1,136 @@
+// The question card's rules: badges, verdict, option marks, font sizes, and recording an
+// answer into the mode record, the wrong-question list and today's wrong list.
+import { upDataCar, storedTree } from '@/common/topic'
+import { isRecord, parseList, splitIds, renewDay, midnight } from '@/common/records'
+import type { CarType, Question, SubjectKey } from '@/common/types'
+import { escapeText, safeMarkup } from './markup'
+
+export type Tab = 0 | 1 | 2
+export type Mark = 'right' | 'wrong' | ''
+type AnswerState = Pick<Question, 'type' | 'answer' | 'selectList' | 'myAnswer' | 'work'>
+
+export function isMulti(q: Pick<Question, 'type'>): boolean {
+  return Number(q.type) === 2
+}
+
+export function typeName(type: unknown): string {
+  const n = Number(type)
+  if (n === 1) return '单选'
+  if (n === 2) return '多选'
+  if (n === 3) return '判断'
+  return String(type ?? '')
+}
+
+function nums(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(Number) : []
+}
+
+/** The question as shown: its badges in front of the sanitised text. */
+export function titleText(q: Pick<Question, 'type' | 'title' | 'isnewadd'>, hideColours: boolean): string {
+  let badges = `<span class="exam-badge exam-badge-type">${escapeText(typeName(q.type))}</span>`
+  if (q.isnewadd && q.isnewadd !== '0') badges += '<span class="exam-badge exam-badge-new">新规题</span>'
+  return badges + safeMarkup(q.title, hideColours)
+}
+
+/** Right when the answer given has as many entries as the key and each is in it; none when unanswered. */
+export function verdict(q: Pick<Question, 'answer' | 'myAnswer' | 'work'>): boolean | null {
+  if (!q.work) return null
+  const key = nums(q.answer)
+  const given = nums(q.myAnswer)
+  return given.length === key.length && given.every((p) => key.includes(p))
+}
+
+/** One mark per option, by tab and answer state. */
+export function optionMarks(q: AnswerState & Pick<Question, 'testList'>, tab: number): Mark[] {
+  const count = Array.isArray(q.testList) ? q.testList.length : 0
+  const key = nums(q.answer)
+  const marks: Mark[] = new Array(count).fill('')
+  if (tab !== 0) {
+    for (const p of key) if (p >= 0 && p < count) marks[p] = 'right'
+    return marks
+  }
+  if (!q.work) {
+    if (isMulti(q)) for (const p of nums(q.selectList)) if (p >= 0 && p < count) marks[p] = 'right'
+    return marks
+  }
+  const given = nums(q.myAnswer)
+  if (isMulti(q)) {
+    for (const p of key) if (p >= 0 && p < count) marks[p] = 'right'
+    for (const p of given) if (p >= 0 && p < count && !key.includes(p)) marks[p] = 'wrong'
+    return marks
+  }
+  const first = key[0]
+  if (first !== undefined && first >= 0 && first < count) marks[first] = 'right'
+  for (const p of given) if (p !== first && p >= 0 && p < count) marks[p] = 'wrong'
+  return marks
+}
+
+/** Option keys at the given positions, in option order. */
+export function keysAt(q: Pick<Question, 'testList'>, positions: unknown): string {
+  const list = Array.isArray(q.testList) ? q.testList : []
+  return [...new Set(nums(positions))]
+    .sort((a, b) => a - b)
+    .map((p) => list[p]?.key ?? '')
+    .join('')
+}
+
+export const BASE_SIZES = [22, 24, 28, 30, 32, 34, 36] as const
+
+/** Each base font size raised by 0, 4 or 8 for the size setting 0, 1 or 2 and above. */
+export function fontSizeObj(typefaceSize: unknown): Record<number, number> {
+  const n = Number(typefaceSize)
+  const step = n >= 2 ? 8 : n >= 1 ? 4 : 0
+  const out: Record<number, number> = {}
+  for (const b of BASE_SIZES) out[b] = b + step
+  return out
+}
+
+/** A right answer leaves a listed question in place while reviewing the wrong lists with removal off. */
+export function keepOnRight(source: string, wrongAnswer: boolean): boolean {
+  return (source === 'errorList' || source === 'currentTimeError') && !wrongAnswer
+}
+
+/**
+ * The wrong list after an answer, or null when it does not change: a wrong answer appends an
+ * unlisted id, a right answer removes a listed one unless it is kept.
+ */
+export function wrongListChange(text: unknown, id: number | string, right: boolean, keep: boolean): string | null {
+  const ids = splitIds(text)
+  const listed = ids.includes(String(id))
+  if (!listed && !right) return [...ids, String(id)].join(',')
+  if (listed && right && !keep) return ids.filter((x) => x !== String(id)).join(',')
+  return null
+}
+
+export interface RecordContext {
+  car: CarType
+  subject: SubjectKey
+  /** the mode key `sujectType` */
+  mode: string
+  source: string
+  wrongAnswer: boolean
+  now?: number
+}
+
+/**
+ * Records a verdict in the stored tree: the mode record's answer (not for a source list), then
+ * the wrong-question list and today's wrong list. Each write leaves the store's copy alone.
+ */
+export function recordAnswer(ctx: RecordContext, id: number | string, right: boolean): void {
+  const { car, subject: S, mode, source } = ctx
+  const now = ctx.now ?? Date.now()
+  if (!source) {
+    const rec = storedTree(car)?.[S]?.[mode]
+    if (isRecord(rec)) {
+      const answers = { ...parseList(rec.list) }
+      answers[String(id)] = right
+      void upDataCar(car, mode, { ...rec, list: JSON.stringify(answers) }, S, false)
+    }
+  }
+  const keep = keepOnRight(source, ctx.wrongAnswer)
+  const errorList = wrongListChange(storedTree(car)?.[S]?.errorList ?? '', id, right, keep)
+  if (errorList !== null) void upDataCar(car, 'errorList', errorList, S, false)
+  const day = renewDay(storedTree(car)?.[S]?.currentTimeError, now)
+  const content = wrongListChange(day.content, id, right, keep)
+  if (content !== null) void upDataCar(car, 'currentTimeError', { time: midnight(now), content }, S, false)
+}

@@ -1,0 +1,55 @@
+// Service markup on the practice screen: every fragment is sanitised before it is rendered;
+// before a question is answered the inline colours that mark its key words are taken out.
+import DOMPurify from 'dompurify'
+
+/** True when an inline style holds a colour declaration: `color` or any `*-color` property. */
+export function holdsColour(style: string): boolean {
+  return String(style ?? '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split(';')
+    .some((decl) => {
+      const i = decl.indexOf(':')
+      if (i < 0) return false
+      const name = decl.slice(0, i).trim().toLowerCase()
+      return name === 'color' || name.endsWith('-color')
+    })
+}
+
+let plain: ReturnType<typeof DOMPurify> | null = null
+let hiding: ReturnType<typeof DOMPurify> | null = null
+
+function purifiers() {
+  if (!plain || !hiding) {
+    plain = DOMPurify(window)
+    hiding = DOMPurify(window)
+    hiding.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style' && holdsColour(data.attrValue)) data.keepAttr = false
+      // <font color> colours a word just as an inline style does
+      else if (data.attrName === 'color') data.keepAttr = false
+    })
+  }
+  return { plain, hiding }
+}
+
+/** Sanitised markup; with `hideColours` every style attribute holding a colour is dropped whole. */
+export function safeMarkup(html: unknown, hideColours = false): string {
+  if (html === null || html === undefined || html === '') return ''
+  const p = purifiers()
+  return (hideColours ? p.hiding : p.plain).sanitize(String(html))
+}
+
+/** Text for speech: tags removed, the common entities read as characters. */
+export function stripTags(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+}
+
+export function escapeText(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
