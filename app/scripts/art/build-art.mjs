@@ -23,6 +23,12 @@ const outputs = [
   ['top.svg', 'images/top.png', 128],
   ['bottom.svg', 'images/bottom.png', 128],
   ['finder-banner.svg', 'images/finder-banner.png', [750, 360]],
+  ['theme-22.svg', 'images/img/22.png', [240, 300]],
+  ['theme-23.svg', 'images/img/23.png', [240, 300]],
+  ['theme-24.svg', 'images/img/24.png', [240, 300]],
+  ['theme-25.svg', 'images/img/25.png', [240, 300]],
+  ['theme-26.svg', 'images/img/26.png', [240, 300]],
+  ['theme-27.svg', 'images/img/27.png', [240, 300]],
 ]
 
 function findChromium() {

@@ -28,7 +28,7 @@ function nums(v: unknown): number[] {
 /** The question as shown: its badges in front of the sanitised text. */
 export function titleText(q: Pick<Question, 'type' | 'title' | 'isnewadd'>, hideColours: boolean): string {
   let badges = `<span class="exam-badge exam-badge-type">${escapeText(typeName(q.type))}</span>`
-  if (q.isnewadd && q.isnewadd !== '0') badges += '<span class="exam-badge exam-badge-new">新规题</span>'
+  if (q.isnewadd && String(q.isnewadd) !== '0') badges += '<span class="exam-badge exam-badge-new">新规题</span>'
   return badges + safeMarkup(q.title, hideColours)
 }
 

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { markRaw, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { freshApp, scriptFetch } from '@/test/setup'
+import { getStorageSync, setStorageSync, installKit } from '@/platform'
+import { useCarStore } from '@/store/modules/car'
+import { useConfigStore } from '@/store/modules/config'
+import type { Question } from '@/common/types'
+import examContent from './examContent.vue'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+
+function question(type: number, answer: number[], extra: Partial<Question> = {}): Question {
+  return markRaw({
+    question_id: 12, title: '黄灯亮时<span style="color:#f00">应当</span>怎样？', title_pic: '', type, answer,
+    testList: ['A', 'B', 'C', 'D'].map((key, i) => ({ key, name: `选项${i}` })),
+    jiqiao: '', jiqiao_bd: '', jiexi_bd: '', jiqiao_ydt: '', jiexi_ydt: '', analysis: '', analysis_video: '', isnewadd: 0,
+    selectList: [], myAnswer: [], work: false, ...extra,
+  })
+}
+
+beforeEach(() => {
+  freshApp()
+  toast.mockClear()
+  scriptFetch(() => ({ code: 200, msg: '', data: null }))
+  const tree = { One: { Json: '', Version: 1, errorList: '', collectList: '', order: { rule: [11, 12], list: '', currentDo: 0 } }, Four: { Json: '', Version: 1, errorList: '', collectList: '' } }
+  setStorageSync('trolleyContent', tree)
+  const car = useCarStore()
+  car.set_carType('trolley')
+  car.set_sujectType('order')
+  car.set_carContent({ type: 'trolley', data: tree })
+})
+
+function card(items: Question, props: Record<string, unknown> = {}) {
+  return mount(examContent, { props: { items, ...props }, global: { plugins: [{ install: installKit }] } })
+}
+const options = (w: ReturnType<typeof card>) => w.findAll('.exam-option')
+const marks = (w: ReturnType<typeof card>) => options(w).map((o) => (o.classes('is-right') ? 'R' : o.classes('is-wrong') ? 'W' : '-')).join('')
+const order = () => getStorageSync('trolleyContent').One.order.list
+
+describe('question card', () => {
+  it('multiple choice: picks toggle, one pick is refused with a toast, two or more are judged and recorded', async () => {
+    const q = question(2, [0, 2])
+    const w = card(q)
+    expect(w.find('.exam-title').text()).toMatch(/^多选/)
+    await options(w)[1].trigger('click')
+    expect(w.find('.exam-confirm').classes()).toContain('is-grey')
+    await w.find('.exam-confirm').trigger('click')
+    expect(toast).toHaveBeenCalledWith('这是道多选题，有多道答案')
+    expect(w.emitted('setWork')).toBeUndefined()
+    expect(q.work).toBe(false)
+    await options(w)[1].trigger('click')
+    await options(w)[0].trigger('click')
+    await options(w)[2].trigger('click')
+    expect(marks(w)).toBe('R-R-')
+    expect(w.find('.exam-confirm').classes()).not.toContain('is-grey')
+    await w.find('.exam-confirm').trigger('click')
+    expect(w.emitted('setWork')).toEqual([[q, true]])
+    expect(q.myAnswer).toEqual([0, 2])
+    await nextTick()
+    expect(order()).toBe('{"12":true}')
+    expect(w.find('.exam-confirm').exists()).toBe(false)
+    expect(w.find('.exam-result').text()).toBe('答案：AC 您选择AC')
+    expect(useConfigStore().isdt).toBe(false)
+  })
+
+  it('single choice answered wrong: red pick, blue key, the result line, the wrong lists; no advance', async () => {
+    const q = question(1, [2])
+    const w = card(q)
+    await options(w)[0].trigger('click')
+    expect(marks(w)).toBe('W-R-')
+    expect(w.find('.exam-result .exam-key-right').text()).toBe('C')
+    expect(w.find('.exam-result .exam-key-wrong').text()).toBe('A')
+    expect(w.emitted('setWork')).toEqual([[q, false]])
+    expect(w.emitted('nextSwipe')).toBeUndefined()
+    const one = getStorageSync('trolleyContent').One
+    expect([one.order.list, one.errorList, one.currentTimeError.content]).toEqual(['{"12":false}', '12', '12'])
+    // a second tap on an answered question changes nothing
+    await options(w)[1].trigger('click')
+    expect(w.emitted('setWork')).toHaveLength(1)
+    expect(useConfigStore().isdt).toBe(false)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a right answer with auto-advance %s asks the page to move on %i times', async (next, times) => {
+    useConfigStore().set_subjectNext(next)
+    const w = card(question(3, [1]))
+    await options(w)[1].trigger('click')
+    expect(w.emitted('setWork')?.[0][1]).toBe(true)
+    expect(w.emitted('nextSwipe')?.length ?? 0).toBe(times)
+  })
+
+  it('with a source the mode record is left alone', async () => {
+    const w = card(question(1, [2]), { source: 'collectList' })
+    await options(w)[0].trigger('click')
+    expect(order()).toBe('')
+    expect(getStorageSync('trolleyContent').One.errorList).toBe('12')
+  })
+
+  it('hides coloured key words until the question is answered, and always shows them when memorising', async () => {
+    const coloured = (w: ReturnType<typeof card>) => w.find('.exam-title span[style]').exists()
+    const w = card(question(1, [0]))
+    expect(coloured(w)).toBe(false)
+    await options(w)[0].trigger('click')
+    expect(coloured(w)).toBe(true)
+    expect(coloured(card(question(1, [0]), { tabsCurrent: 1 }))).toBe(true)
+  })
+
+  it('memorise tab: shows the key and explanations, taps change nothing', async () => {
+    const q = question(1, [3], { jiqiao: '看<b>灯</b>', jiqiao_bd: '二', jiexi_bd: '解二', analysis: '详解', analysis_video: 'v.mp4' })
+    const w = card(q, { tabsCurrent: 1 })
+    await options(w)[0].trigger('click')
+    expect(q.work).toBe(false)
+    expect(marks(w)).toBe('---R')
+    expect(w.find('.exam-result').exists()).toBe(false)
+    expect(w.findAll('.exam-skill').map((s) => s.text())).toEqual(['看灯', '二解析：解二'])
+    expect(w.findAll('.exam-block-title').map((t) => t.text())).toEqual(['- 视频详解 -', '- 试题详解 -'])
+    expect(useConfigStore().isdt).toBe(false)
+  })
+
+  it('an answered question without skill texts or analysis shows neither block', async () => {
+    const w = card(question(1, [0]))
+    await options(w)[0].trigger('click')
+    expect(w.find('.exam-skills').exists()).toBe(false)
+    expect(w.find('.exam-block-title').exists()).toBe(false)
+    expect(w.findAll('.exam-band')).toHaveLength(1)
+  })
+
+  it('font sizes follow the size setting at once', async () => {
+    const w = card(question(1, [0]))
+    useConfigStore().set_typefaceSize(2)
+    await nextTick()
+    const style = w.find('.exam-card').attributes('style')
+    for (const [base, size] of [[32, 40], [28, 36], [30, 38]]) expect(style).toContain(`--exam-f${base}: calc(${size} * var(--rpx))`)
+  })
+})
