@@ -84,7 +84,7 @@ describe('answer sheet and bottom bar', () => {
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您确定要清空当前做题记录并重新开始么' }))
     const one = getStorageSync('trolleyContent').One
     expect([one.order.list, one.order.currentDo, one.errorList, one.collectList]).toEqual(['', 0, '1005', '77'])
-    expect(useCarStore().trolleyContent.One.order.list).toBe('')
+    expect((useCarStore().trolleyContent.One.order as { list: string }).list).toBe('')
     expect(redirect).toHaveBeenCalledWith('/pages/examination/exam')
   })
 

@@ -1,0 +1,204 @@
+// The practice page against the real service: answering, advancing, swiping round both ends,
+// jumping from the answer sheet, the multiple-choice confirm, the settings, and the store
+// catching up with the stored tree when the page closes.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page, BrowserContext } from 'playwright-core'
+import { startService, phone, closeBrowser, stored, storeValue, type Service } from './harness'
+import { freshTree, ruleOf, details, type Tree, type QuestionInfo } from './bench/tree'
+
+let svc: Service
+let tree: Tree
+let order: number[]
+let questions: QuestionInfo[]
+
+beforeAll(async () => {
+  svc = await startService()
+  tree = await freshTree(svc.url)
+  order = ruleOf(tree, 'One', 'order')
+  questions = await details(svc.url, order)
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+const ACTIVE = '.exam-slide.is-active'
+
+function treeAt(position: number): Tree {
+  const t = structuredClone(tree)
+  ;(t.One.order as Record<string, unknown>).currentDo = position
+  return t
+}
+
+/** Opens the practice page of ordered practice, subject one, on the prepared tree. */
+async function open(t: Tree, extra: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; reports: Array<Record<string, string>> }> {
+  const { context, page } = await phone({ storage: { carType: 'trolley', trolleyContent: t, sujectType: 'order', sujectCurrent: 0, ...extra } })
+  const reports: Array<Record<string, string>> = []
+  page.on('request', (r) => {
+    if (r.url().includes('setAnswerStatus')) reports.push(JSON.parse(r.postData() || '{}'))
+  })
+  const bank = page.waitForResponse((r) => r.url().includes('questionBank'))
+  await page.goto(`${svc.url}pages/examination/exam`)
+  await bank
+  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  return { context, page, reports }
+}
+
+async function reopen(page: Page): Promise<void> {
+  await page.reload()
+  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+}
+
+const position = (page: Page) => page.locator('.exam-bar-board .exam-bar-num').innerText()
+const title = (page: Page) => page.locator(`${ACTIVE} .exam-title`).innerText()
+const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
+
+async function storedOrder(page: Page): Promise<{ currentDo: number; list: Record<string, boolean> }> {
+  const t = (await stored(page, 'trolleyContent')) as Tree
+  const rec = t.One.order as { currentDo: number; list: string }
+  return { currentDo: rec.currentDo, list: rec.list ? JSON.parse(rec.list) : {} }
+}
+
+/** A horizontal swipe on the slide view with real touch events; left moves on. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('.exam-swipe').boundingBox())!
+  const y = box.y + box.height / 2
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
+  const to = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(450)
+}
+
+const firstOf = (pred: (q: QuestionInfo) => boolean) => {
+  const i = questions.findIndex(pred)
+  if (i < 0) throw new Error('the bank has no such question')
+  return i
+}
+
+describe('practice page', () => {
+  it('records a wrong answer everywhere, then clears it when answered right, and advances', async () => {
+    const at = firstOf((q) => q.type !== 2)
+    const q = questions[at]
+    const wrong = q.testList.findIndex((_, i) => !q.answer.includes(i))
+    const { context, page, reports } = await open(treeAt(at))
+    expect(await title(page)).toContain(stem(q))
+
+    const options = page.locator(`${ACTIVE} .exam-option`)
+    await options.nth(wrong).click()
+    await expect.poll(() => options.nth(wrong).getAttribute('class')).toContain('is-wrong')
+    expect(await options.nth(q.answer[0]).getAttribute('class')).toContain('is-right')
+    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('1')
+
+    const t = (await stored(page, 'trolleyContent')) as Tree
+    expect(String(t.One.errorList).split(',')).toContain(String(q.question_id))
+    expect(String((t.One.currentTimeError as { content: string }).content).split(',')).toContain(String(q.question_id))
+    expect((await storedOrder(page)).list[q.question_id]).toBe(false)
+    // the store keeps its copy while the page is open
+    expect(((await storeValue(page, 'car', 'trolleyContent')) as Tree).One.errorList).toBe('')
+
+    await expect.poll(() => reports.length).toBeGreaterThanOrEqual(2)
+    const orderReport = reports.find((r) => r.type === 'order')!
+    expect(JSON.parse(JSON.parse(orderReport.content).list)[q.question_id]).toBe(false)
+    expect(JSON.parse(orderReport.content).currentDo).toBe(at)
+    expect(reports.find((r) => r.type === 'errorList')?.content.split(',')).toContain(String(q.question_id))
+    expect(reports.some((r) => r.type === 'currentTimeError')).toBe(false)
+
+    // a new session may answer it again: right this time
+    reports.length = 0
+    await reopen(page)
+    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('1')
+    await options.nth(q.answer[0]).click()
+    await expect.poll(() => position(page)).toBe(`${at + 2}/${order.length}`)
+    expect(await title(page)).toContain(stem(questions[at + 1]))
+    expect(await page.locator('.exam-bar-right').innerText()).toBe('1')
+    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('0')
+    const after = (await stored(page, 'trolleyContent')) as Tree
+    expect(String(after.One.errorList).split(',')).not.toContain(String(q.question_id))
+    expect(String((after.One.currentTimeError as { content: string }).content).split(',')).not.toContain(String(q.question_id))
+    expect(await storedOrder(page)).toMatchObject({ currentDo: at + 1, list: { [q.question_id]: true } })
+    await expect.poll(() => reports.find((r) => r.type === 'errorList')?.content).toBe('')
+    await context.close()
+  })
+
+  it('swipes round both ends of the list and fetches the window across the end', async () => {
+    const { context, page } = await open(treeAt(0))
+    const n = order.length
+    const windows: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('goDetails')) windows.push(JSON.parse(r.postData() || '{}').question_id)
+    })
+    expect(await position(page)).toBe(`1/${n}`)
+    await swipe(page, 'right')
+    expect(await position(page)).toBe(`${n}/${n}`)
+    expect(await title(page)).toContain(stem(questions[n - 1]))
+    expect((await storedOrder(page)).currentDo).toBe(n - 1)
+    await swipe(page, 'left')
+    expect(await position(page)).toBe(`1/${n}`)
+    await swipe(page, 'left')
+    expect(await position(page)).toBe(`2/${n}`)
+    expect(await title(page)).toContain(stem(questions[1]))
+    await swipe(page, 'right')
+    await swipe(page, 'right')
+    expect(await position(page)).toBe(`${n}/${n}`)
+    // at the last position the window reaches round to the first questions
+    expect(windows.some((w) => w.split(',').slice(-5).join(',') === order.slice(0, 5).join(','))).toBe(true)
+    await context.close()
+  })
+
+  it('jumps from the answer sheet', async () => {
+    const { context, page } = await open(treeAt(0))
+    await page.locator('.exam-bar-board').click()
+    await page.locator('.sheet-circle', { hasText: /^\s*5\s*$/ }).click()
+    await expect.poll(() => position(page)).toBe(`5/${order.length}`)
+    expect(await title(page)).toContain(stem(questions[4]))
+    expect((await storedOrder(page)).currentDo).toBe(4)
+    // the view is rebuilt around the jump: swiping on still works
+    await page.mouse.click(5, 5)
+    await page.locator('.sheet-grid').waitFor({ state: 'hidden' })
+    await swipe(page, 'left')
+    expect(await position(page)).toBe(`6/${order.length}`)
+    await context.close()
+  })
+
+  it('asks for more than one pick on a multiple-choice question', async () => {
+    const at = firstOf((q) => q.type === 2)
+    const { context, page } = await open(treeAt(at))
+    await page.locator(`${ACTIVE} .exam-option`).first().click()
+    await page.locator(`${ACTIVE} .exam-confirm`).click()
+    await page.getByText('这是道多选题，有多道答案').waitFor()
+    expect((await storedOrder(page)).list).toEqual({})
+    await context.close()
+  })
+
+  it('applies the night theme and the largest font at once, and hands the stored tree to the store on leaving', async () => {
+    const at = firstOf((q) => q.type !== 2)
+    const q = questions[at]
+    const { context, page } = await open(treeAt(at))
+    const size = () => page.locator(`${ACTIVE} .exam-title`).evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+    const before = await size()
+    await page.getByText('设置', { exact: true }).click()
+    await page.getByText('夜间模式').click()
+    await page.getByRole('radio', { name: '特大号' }).click()
+    expect(await size()).toBeCloseTo((before * 40) / 32, 0)
+    const bar = await page.locator('.nav-bar').evaluate((e) => getComputedStyle(e).backgroundImage)
+    expect(bar).toContain('rgba(24, 25, 36')
+    expect(await page.locator(ACTIVE).evaluate((e) => getComputedStyle(e.querySelector('.exam-card')!).backgroundImage)).toContain('rgba(24, 25, 36')
+    expect(await stored(page, 'showModel')).toBe('#18192430')
+    expect(await stored(page, 'typefaceSize')).toBe(2)
+
+    await page.locator('.set-close').click()
+    await page.locator(`${ACTIVE} .exam-option`).nth(q.answer[0] === 0 ? 1 : 0).click()
+    await page.locator('.exam-back').click()
+    await expect.poll(() => page.evaluate(() => location.pathname)).not.toContain('/exam')
+    const left = await stored(page, 'trolleyContent')
+    expect(await storeValue(page, 'car', 'trolleyContent')).toEqual(left)
+    expect(String((left as Tree).One.errorList)).toContain(String(q.question_id))
+    await context.close()
+  })
+})
