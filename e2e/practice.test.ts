@@ -10,12 +10,14 @@ let svc: Service
 let tree: Tree
 let order: number[]
 let questions: QuestionInfo[]
+let four: QuestionInfo[]
 
 beforeAll(async () => {
   svc = await startService()
   tree = await freshTree(svc.url)
   order = ruleOf(tree, 'One', 'order')
   questions = await details(svc.url, order)
+  four = await details(svc.url, ruleOf(tree, 'Four', 'order'))
 })
 afterAll(async () => {
   await closeBrowser()
@@ -24,9 +26,9 @@ afterAll(async () => {
 
 const ACTIVE = '.exam-slide.is-active'
 
-function treeAt(position: number): Tree {
+function treeAt(position: number, S: 'One' | 'Four' = 'One'): Tree {
   const t = structuredClone(tree)
-  ;(t.One.order as Record<string, unknown>).currentDo = position
+  ;(t[S].order as Record<string, unknown>).currentDo = position
   return t
 }
 
@@ -53,9 +55,9 @@ const position = (page: Page) => page.locator('.exam-bar-board .exam-bar-num').i
 const title = (page: Page) => page.locator(`${ACTIVE} .exam-title`).innerText()
 const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
 
-async function storedOrder(page: Page): Promise<{ currentDo: number; list: Record<string, boolean> }> {
+async function storedOrder(page: Page, S: 'One' | 'Four' = 'One'): Promise<{ currentDo: number; list: Record<string, boolean> }> {
   const t = (await stored(page, 'trolleyContent')) as Tree
-  const rec = t.One.order as { currentDo: number; list: string }
+  const rec = t[S].order as { currentDo: number; list: string }
   return { currentDo: rec.currentDo, list: rec.list ? JSON.parse(rec.list) : {} }
 }
 
@@ -75,8 +77,8 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await page.waitForTimeout(450)
 }
 
-const firstOf = (pred: (q: QuestionInfo) => boolean) => {
-  const i = questions.findIndex(pred)
+const firstOf = (pred: (q: QuestionInfo) => boolean, list = questions) => {
+  const i = list.findIndex(pred)
   if (i < 0) throw new Error('the bank has no such question')
   return i
 }
@@ -167,12 +169,14 @@ describe('practice page', () => {
   })
 
   it('asks for more than one pick on a multiple-choice question', async () => {
-    const at = firstOf((q) => q.type === 2)
-    const { context, page } = await open(treeAt(at))
+    // subject four has the multiple-choice questions
+    const at = firstOf((q) => q.type === 2, four)
+    const { context, page } = await open(treeAt(at, 'Four'), { sujectCurrent: 3 })
+    expect(await title(page)).toContain(stem(four[at]))
     await page.locator(`${ACTIVE} .exam-option`).first().click()
     await page.locator(`${ACTIVE} .exam-confirm`).click()
     await page.getByText('这是道多选题，有多道答案').waitFor()
-    expect((await storedOrder(page)).list).toEqual({})
+    expect((await storedOrder(page, 'Four')).list).toEqual({})
     await context.close()
   })
 
@@ -195,7 +199,7 @@ describe('practice page', () => {
     await page.locator('.set-close').click()
     await page.locator(`${ACTIVE} .exam-option`).nth(q.answer[0] === 0 ? 1 : 0).click()
     await page.locator('.exam-back').click()
-    await expect.poll(() => page.evaluate(() => location.pathname)).not.toContain('/exam')
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/examination/examination')
     const left = await stored(page, 'trolleyContent')
     expect(await storeValue(page, 'car', 'trolleyContent')).toEqual(left)
     expect(String((left as Tree).One.errorList)).toContain(String(q.question_id))

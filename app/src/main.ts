@@ -4,7 +4,7 @@ import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
 import { useConfigStore, useUserStore, useCarStore } from './store'
-import { installKit, registerPages, PlaceholderPage, device } from './platform'
+import { installKit, registerPages, PlaceholderPage, device, navigateTo } from './platform'
 import { installGlobals } from './common/globals'
 import { onLaunch } from './common/launch'
 import { isQuietEnd } from './common/ajax'
@@ -39,7 +39,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 app.mount('#app')
 
-// test and diagnostics hook: the store and the device layer of this page
-;(window as unknown as { __app: unknown }).__app = { pinia, device }
+// test and diagnostics hook: the store, the device layer and page navigation of this page
+;(window as unknown as { __app: unknown }).__app = { pinia, device, navigateTo }
 
 void onLaunch(location.pathname + location.search)

@@ -6,14 +6,18 @@ import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import { ajax, isQuietEnd } from './ajax'
 import { deepCopy, deepMerge, isRecord, subjectKey, subjectNumber } from './records'
+import { readTree } from './treeCache'
 import { CAR_TYPES, type CarContent, type CarType, type ModeRecord, type SubjectKey } from './types'
 
 const SUBJECTS: SubjectKey[] = ['One', 'Four']
 const NOT_REPORTED = new Set(['exam', 'systeExam', 'currentTimeError', 'currentTimeCollect'])
 
+/**
+ * The stored tree of a class, or null. Shared and frozen, parsed again only when storage holds
+ * another text: read it, and write changes through upDataCar or on a copy.
+ */
 export function storedTree(car: CarType | string): CarContent | null {
-  const t = getStorageSync(`${car}Content`)
-  return isRecord(t) ? (t as unknown as CarContent) : null
+  return readTree(car)
 }
 
 /** Applies a bank reply to a class's tree; pure, so the merge rules can be checked alone. */
@@ -102,10 +106,11 @@ export async function upDataCar(
 ): Promise<void> {
   const carStore = useCarStore()
   const config = useConfigStore()
-  const tree = storedTree(car) ?? deepCopy(carStore[`${car}Content`])
+  const stored = storedTree(car) ?? carStore[`${car}Content`]
   const S = subjectKey(subject)
-  if (!isRecord(tree[S])) (tree as unknown as Record<string, unknown>)[S] = { Json: '', Version: '', errorList: '', collectList: '' }
-  ;(tree[S] as Record<string, unknown>)[key] = value
+  // a new tree sharing every unchanged member with the stored one
+  const subj = isRecord(stored[S]) ? stored[S] : { Json: '', Version: '', errorList: '', collectList: '' }
+  const tree = { ...stored, [S]: { ...subj, [key]: value } } as CarContent
   carStore.set_carContent({ type: car, data: tree, cache })
   if (key === 'exam' || key === 'systeExam') {
     config.set_isdt(false)

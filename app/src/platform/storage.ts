@@ -64,6 +64,26 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
+/** The stored JSON text of a key, null when missing: for callers that keep their own parsed copy. */
+export function getStorageText(key: string): string | null {
+  try {
+    return store().getItem(key)
+  } catch {
+    return null
+  }
+}
+
+/** Writes an already JSON-encoded value; false (old value kept) when the write fails. */
+export function setStorageText(key: string, text: string): boolean {
+  try {
+    store().setItem(key, text)
+    return true
+  } catch (e) {
+    console.error('storage: write failed', key, e, ' at storage:82')
+    return false
+  }
+}
+
 export function removeStorageSync(key: string): void {
   try {
     store().removeItem(key)

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { setStorageSync } from '@/platform'
 import { storedOr } from './stored'
+import { writeTree } from '@/common/treeCache'
 import { CAR_TYPES, type CarContent, type CarType, type SubjectContent } from '@/common/types'
 
 export function emptySubject(): SubjectContent {
@@ -54,7 +55,7 @@ export const useCarStore = defineStore('car', {
     },
     set_carContent(p: { type: CarType; data: CarContent; cache?: boolean }) {
       const key = `${p.type}Content` as const
-      setStorageSync(key, p.data)
+      writeTree(p.type, p.data)
       if (p.cache !== false) this[key] = markRaw(p.data)
     },
   },

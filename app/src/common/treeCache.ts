@@ -1,0 +1,121 @@
+// The stored content trees, parsed once. A tree read from storage is kept, deep-frozen, with
+// the text it was parsed from; the next read answers the same tree as long as storage still
+// holds that text. Writes keep the JSON text of every unchanged member and encode only what
+// changed, so the text written is exactly JSON.stringify of the tree at a fraction of its cost.
+// Trees answered here are shared and read-only: change a copy ({ ...rec, list }) and write that.
+import { getStorageText, setStorageSync, setStorageText } from '@/platform'
+import { isRecord } from './records'
+import type { CarContent } from './types'
+
+interface Entry {
+  text: string
+  tree: CarContent
+}
+const parsed = new Map<string, Entry>()
+/** objects frozen here, whole: their JSON text never changes */
+const sealed = new WeakSet<object>()
+const texts = new WeakMap<object, string>()
+
+function isPlain(v: object): boolean {
+  if (Array.isArray(v)) return true
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}
+
+/** Freezes a tree fresh from JSON.parse in place. */
+function deepFreeze<T>(v: T): T {
+  if (v === null || typeof v !== 'object' || sealed.has(v as object)) return v
+  for (const k of Object.keys(v as object)) deepFreeze((v as Record<string, unknown>)[k])
+  Object.freeze(v)
+  sealed.add(v as object)
+  return v
+}
+
+/**
+ * A frozen equal of a value: the value itself where it is already sealed (or not plain data),
+ * else a frozen copy of its plain records and lists. The caller's own objects stay changeable.
+ */
+function seal<T>(v: T): T {
+  if (v === null || typeof v !== 'object' || sealed.has(v as object) || !isPlain(v as object)) return v
+  let copy: unknown
+  if (Array.isArray(v)) {
+    copy = v.map(seal)
+  } else {
+    const out: Record<string, unknown> = {}
+    for (const k of Object.keys(v as object)) out[k] = seal((v as Record<string, unknown>)[k])
+    copy = out
+  }
+  Object.freeze(copy)
+  sealed.add(copy as object)
+  return copy as T
+}
+
+function hasOwnToJSON(v: object): boolean {
+  return typeof (v as { toJSON?: unknown }).toJSON === 'function'
+}
+
+/** JSON text of a value, from the cache for sealed objects; records are composed `depth` levels deep. */
+function encode(v: unknown, depth: number): string | undefined {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v)
+  const obj = v as Record<string, unknown>
+  const cached = texts.get(obj)
+  if (cached !== undefined) return cached
+  let text: string
+  if (depth > 0 && !Array.isArray(obj) && !hasOwnToJSON(obj)) {
+    const parts: string[] = []
+    for (const k of Object.keys(obj)) {
+      const member = encode(obj[k], depth - 1)
+      // members JSON leaves out: undefined, functions, symbols
+      if (member !== undefined) parts.push(JSON.stringify(k) + ':' + member)
+    }
+    text = '{' + parts.join(',') + '}'
+  } else {
+    text = JSON.stringify(obj)
+  }
+  if (sealed.has(obj)) texts.set(obj, text)
+  return text
+}
+
+/** The JSON text of a tree (the same as JSON.stringify), reusing the texts of unchanged members. */
+export function treeText(tree: unknown): string {
+  return encode(tree, 2) ?? ''
+}
+
+/** The stored tree of a class, or null; shared and frozen. */
+export function readTree(car: string): CarContent | null {
+  const key = `${car}Content`
+  const text = getStorageText(key)
+  if (text === null) {
+    parsed.delete(key)
+    return null
+  }
+  const have = parsed.get(key)
+  if (have && have.text === text) return have.tree
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    v = null
+  }
+  if (!isRecord(v)) {
+    parsed.delete(key)
+    return null
+  }
+  const tree = deepFreeze(v) as unknown as CarContent
+  parsed.set(key, { text, tree })
+  return tree
+}
+
+/** Stores the tree of a class; false (the old value kept) when the write fails. */
+export function writeTree(car: string, tree: CarContent): boolean {
+  const key = `${car}Content`
+  if (tree === null || typeof tree !== 'object') {
+    parsed.delete(key)
+    return setStorageSync(key, tree)
+  }
+  const frozen = seal(tree)
+  const text = treeText(frozen)
+  if (!setStorageText(key, text)) return false
+  parsed.set(key, { text, tree: frozen })
+  return true
+}

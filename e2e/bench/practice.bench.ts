@@ -1,0 +1,262 @@
+// The practice page on a large bank, in Chromium with the CPU slowed down 4×:
+//   answer: from the tap on an option to the frame with the marks (the answer already stored),
+//   swipe:  from the finger lifting to the end of the slide animation, and the main-thread
+//           work of the move and the longest frame during it,
+//   open:   from the tap that opens the page at position 1,500 to the first question on screen.
+// A synthetic bank (3,000 questions per subject) is written to a temporary folder and loaded
+// by the service through CONTENT_DIR; without the generator the bundled content is used.
+// Settings: BENCH_PER_SUBJECT (3000), BENCH_ANSWERS (60), BENCH_OPENS (8), BENCH_CPU (4).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { CDPSession, Page } from 'playwright-core'
+import { closeBrowser, phone, root, startService, type Service } from '../harness'
+import { freshTree, ruleOf, type Tree } from './tree'
+
+const PER_SUBJECT = Number(process.env.BENCH_PER_SUBJECT || 3000)
+const ANSWERS = Math.max(50, Number(process.env.BENCH_ANSWERS || 60))
+const OPENS = Math.max(3, Number(process.env.BENCH_OPENS || 8))
+const CPU = Number(process.env.BENCH_CPU || 4)
+const START = 1500
+const ACTIVE = '.page[data-path="/pages/examination/exam"] .exam-slide.is-active'
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+async function content(): Promise<{ dir: string | null; note: string }> {
+  const tool = join(root, 'server', 'content', 'tools', 'synthetic.ts')
+  if (!existsSync(tool)) return { dir: null, note: 'synthetic generator missing: bundled content' }
+  const mod = (await import(pathToFileURL(tool).href)) as { writeSynthetic: (out: string, perSubject?: number, seed?: number) => { questions: number } }
+  const dir = mkdtempSync(join(tmpdir(), 'qcx-bench-content-'))
+  const { questions } = mod.writeSynthetic(dir, PER_SUBJECT, 1)
+  return { dir, note: `synthetic bank: ${questions} questions, ${PER_SUBJECT} per subject` }
+}
+
+/** A learner half way through ordered practice: 1,500 answers (one in five wrong), some favourites. */
+function learnerTree(fresh: Tree): Tree {
+  const t = structuredClone(fresh)
+  const order = ruleOf(t, 'One', 'order')
+  const list: Record<string, boolean> = {}
+  const wrong: number[] = []
+  order.slice(0, START).forEach((id, i) => {
+    list[id] = i % 5 !== 0
+    if (i % 5 === 0) wrong.push(id)
+  })
+  Object.assign(t.One.order as object, { currentDo: START, list: JSON.stringify(list) })
+  t.One.errorList = wrong.join(',')
+  t.One.collectList = order.filter((_, i) => i % 17 === 0).slice(0, 80).join(',')
+  return t
+}
+
+async function openPhone(svc: Service, tree: Tree, extra: Record<string, unknown> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const { context, page } = await phone({
+    storage: { carType: 'trolley', trolleyContent: tree, sujectType: 'order', sujectCurrent: 0, ...extra },
+  })
+  // the probes below run in the page; the TypeScript loader names their inner functions with a helper
+  await context.addInitScript('window.__name = (f) => f')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return { page, cdp, close: () => context.close() }
+}
+
+async function untilBankMerged(page: Page, url: string): Promise<void> {
+  const bank = page.waitForResponse((r) => r.url().includes('questionBank'), { timeout: 120000 })
+  await page.goto(url)
+  await bank
+  await page.waitForTimeout(1500)
+}
+
+async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
+  const box = (await page.locator('.page[data-path="/pages/examination/exam"] .exam-swipe').boundingBox())!
+  const y = box.y + box.height / 2
+  const from = box.x + box.width * 0.8
+  const to = box.x + box.width * 0.15
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+// ---- in-page probes ----
+
+/** Arms a probe for the next tap on an option: work done, next frame drawn, marks and storage checked. */
+function armAnswerProbe(page: Page, id: number) {
+  return page.evaluate(
+    ({ id, active }) => {
+      const w = window as unknown as { __probe: Promise<unknown> }
+      w.__probe = new Promise((resolve) => {
+        let t0 = 0
+        document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
+        document.addEventListener(
+          'click',
+          (e) => {
+            if (!t0) t0 = e.timeStamp
+            const after = new MessageChannel()
+            after.port1.onmessage = () => {
+              const work = performance.now() - t0
+              requestAnimationFrame(() => {
+                const painted = new MessageChannel()
+                painted.port1.onmessage = () => {
+                  const paint = performance.now() - t0
+                  const marked = !!document.querySelector(`${active} .exam-option.is-right, ${active} .exam-option.is-wrong`)
+                  const tree = JSON.parse(localStorage.getItem('trolleyContent') || '{}')
+                  const list = tree?.One?.order?.list ? JSON.parse(tree.One.order.list) : {}
+                  resolve({ work, paint, marked, stored: String(id) in list })
+                }
+                painted.port2.postMessage(0)
+              })
+            }
+            after.port2.postMessage(0)
+          },
+          { capture: true, once: true },
+        )
+      })
+    },
+    { id, active: ACTIVE },
+  )
+}
+
+function armSwipeProbe(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __probe: Promise<unknown> }
+    w.__probe = new Promise((resolve) => {
+      const track = document.querySelector('.page[data-path="/pages/examination/exam"] .van-swipe__track') as HTMLElement
+      let t0 = 0
+      let work = 0
+      let last = 0
+      let longest = 0
+      let done = false
+      const frame = (t: number) => {
+        if (done) return
+        if (last) longest = Math.max(longest, t - last)
+        last = t
+        requestAnimationFrame(frame)
+      }
+      document.addEventListener(
+        'touchend',
+        (e) => {
+          t0 = e.timeStamp
+          last = 0
+          requestAnimationFrame(frame)
+          const after = new MessageChannel()
+          after.port1.onmessage = () => (work = performance.now() - t0)
+          after.port2.postMessage(0)
+        },
+        { capture: true, once: true },
+      )
+      track.addEventListener(
+        'transitionend',
+        () => {
+          done = true
+          resolve({ settled: performance.now() - t0, work, longest })
+        },
+        { once: true },
+      )
+      setTimeout(() => resolve({ settled: NaN, work, longest }), 5000)
+    })
+  })
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)
+
+// ---- measurements ----
+
+async function answersAndSwipes(svc: Service, tree: Tree) {
+  const order = ruleOf(tree, 'One', 'order')
+  const { page, cdp, close } = await openPhone(svc, tree, { subjectNext: false })
+  await untilBankMerged(page, `${svc.url}pages/examination/exam`)
+  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  const answers: Array<{ work: number; paint: number; marked: boolean; stored: boolean }> = []
+  const swipes: Array<{ settled: number; work: number; longest: number }> = []
+  for (let i = 0; i < ANSWERS; i++) {
+    const at = START + i
+    const option = page.locator(`${ACTIVE} .exam-option`).first()
+    await option.waitFor()
+    await armAnswerProbe(page, order[at])
+    const box = (await option.boundingBox())!
+    await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
+    answers.push((await probe(page)) as (typeof answers)[number])
+    await page.waitForTimeout(150)
+    await armSwipeProbe(page)
+    await touchSwipe(cdp, page)
+    swipes.push((await probe(page)) as (typeof swipes)[number])
+    await page.waitForFunction((p) => document.querySelector('.exam-bar-board .exam-bar-num')?.textContent?.startsWith(`${p}/`), at + 2)
+    await page.waitForTimeout(100)
+  }
+  await close()
+  return { answers, swipes }
+}
+
+async function opens(svc: Service, tree: Tree) {
+  const { page, close } = await openPhone(svc, tree)
+  await untilBankMerged(page, svc.url)
+  const times: number[] = []
+  for (let i = 0; i < OPENS; i++) {
+    await page.evaluate(() => {
+      document.getElementById('bench-open')?.remove()
+      const b = document.createElement('button')
+      b.id = 'bench-open'
+      b.textContent = '开始练习'
+      b.style.cssText = 'position:fixed;left:20px;top:200px;z-index:999;width:200px;height:60px'
+      b.onclick = () => void (window as unknown as { __app: { navigateTo: (u: string) => Promise<boolean> } }).__app.navigateTo('/pages/examination/exam')
+      document.body.appendChild(b)
+      const w = window as unknown as { __probe: Promise<number> }
+      w.__probe = new Promise((resolve) => {
+        let t0 = 0
+        document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
+        const look = () => {
+          const el = document.querySelector('.page[data-path="/pages/examination/exam"] .exam-slide.is-active .exam-title') as HTMLElement | null
+          if (t0 && el && el.offsetParent && el.textContent) {
+            const painted = new MessageChannel()
+            painted.port1.onmessage = () => resolve(performance.now() - t0)
+            requestAnimationFrame(() => painted.port2.postMessage(0))
+            return
+          }
+          requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
+    })
+    const b = (await page.locator('#bench-open').boundingBox())!
+    await page.touchscreen.tap(b.x + 50, b.y + 30)
+    times.push((await probe(page)) as number)
+    await page.locator('.page[data-path="/pages/examination/exam"] .exam-back').click()
+    await page.waitForFunction(() => !document.querySelector('.page[data-path="/pages/examination/exam"]'))
+    await page.waitForTimeout(300)
+  }
+  await close()
+  return times
+}
+
+async function main() {
+  const { dir, note } = await content()
+  const svc = await startService(dir ? { CONTENT_DIR: dir } : {})
+  try {
+    const tree = learnerTree(await freshTree(svc.url))
+    const size = JSON.stringify(tree).length
+    console.log(`${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`)
+
+    const { answers, swipes } = await answersAndSwipes(svc, tree)
+    const bad = answers.filter((a) => !a.marked || !a.stored).length
+    console.log(`answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(pct(answers.map((a) => a.work), 90))}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(pct(answers.map((a) => a.paint), 90))}${bad ? `; ${bad} without marks or stored answer` : ''}`)
+    const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
+    console.log(`swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(pct(swipes.map((s) => s.work), 90))}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`)
+
+    const open = await opens(svc, tree)
+    console.log(`open at position ${START} (${open.length}): first ${ms(open[0])}, then median ${ms(median(open.slice(1)))}, max ${ms(Math.max(...open.slice(1)))}`)
+  } finally {
+    await closeBrowser()
+    await svc.stop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
