@@ -109,7 +109,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const roots = [settings.appDist, settings.publicDir].filter((d) => fs.existsSync(d));
-  if (roots.length) await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
+  // the artwork sources beside the pictures are not served
+  const served = (p: string) => !/^\/+_src(\/|$)/.test(p);
+  if (roots.length) await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], allowedPath: served });
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: !roots.length, index: false });
 
   const appIndex = path.join(settings.appDist, 'index.html');

@@ -5,7 +5,7 @@ let s: Service;
 beforeAll(async () => {
   s = await makeService({
     settings: { mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234' },
-    files: { 'dist/index.html': '<!doctype html><title>app</title>', 'dist/assets/main.js': 'console.log(1)', 'public/images/jk/logo.png': 'png' },
+    files: { 'dist/index.html': '<!doctype html><title>app</title>', 'dist/assets/main.js': 'console.log(1)', 'public/images/jk/logo.png': 'png', 'public/_src/art.mjs': 'secret' },
   });
 });
 afterAll(async () => { await s.close(); });
@@ -40,6 +40,7 @@ describe('paths and pages', () => {
     expect((await s.app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
     expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
     expect((await s.app.inject({ url: '/uploads/../data/jk.sqlite' })).statusCode).toBe(404);
+    for (const url of ['/_src/art.mjs', '//_src/art.mjs']) expect((await s.app.inject({ url })).body).not.toContain('secret');
   });
 });
 

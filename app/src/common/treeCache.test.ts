@@ -1,0 +1,63 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { freshApp, seed } from '@/test/setup'
+import { getStorageSync, getStorageText, setStorageSync, useStorageBackend, memoryBackend } from '@/platform'
+import { readTree, treeText, writeTree } from './treeCache'
+import { upDataCar } from './topic'
+import type { CarContent } from './types'
+
+beforeEach(() => freshApp())
+
+const tree = () =>
+  ({
+    One: { Json: '', Version: 3, errorList: '1,2', collectList: '', order: { rule: [1, 2, 3], list: '{"1":true}', currentDo: 2 }, '12': { rule: { a: 7 } } },
+    Four: { Json: '', Version: 3, errorList: '', collectList: '', currentTimeError: { time: 5, content: '"引号"\n' } },
+  }) as unknown as CarContent
+
+describe('stored trees', () => {
+  it('writes exactly the JSON text of the tree, write after write', async () => {
+    seed({ trolleyContent: tree(), carType: 'trolley' })
+    const steps: Array<[string, unknown, string]> = [
+      ['order', { rule: [1, 2, 3], list: '{"1":true,"2":false}', currentDo: 0 }, 'One'],
+      ['errorList', '1,2,3', 'One'],
+      ['currentTimeError', { time: 6, content: 'x', gone: undefined }, 'Four'],
+      ['fresh', { rule: [9], list: '', currentDo: null, n: NaN }, 'Four'],
+      ['10', 'integer-like key', 'One'],
+    ]
+    let want: Record<string, Record<string, unknown>> = tree() as never
+    for (const [key, value, S] of steps) {
+      await upDataCar('trolley', key, value, S, false)
+      want = { ...want, [S]: { ...want[S], [key]: value } }
+      expect(getStorageText('trolleyContent')).toBe(JSON.stringify(want))
+    }
+  })
+
+  it('answers one frozen tree until storage holds another text', () => {
+    useStorageBackend(memoryBackend())
+    setStorageSync('coachContent', tree())
+    const a = readTree('coach')!
+    expect(readTree('coach')).toBe(a)
+    expect(Object.isFrozen(a.One.order)).toBe(true)
+    expect(() => ((a.One as Record<string, unknown>).errorList = 'x')).toThrow()
+    setStorageSync('coachContent', { ...tree(), Four: { errorList: 'changed' } })
+    expect(readTree('coach')?.Four.errorList).toBe('changed')
+    setStorageSync('coachContent', 'not a tree')
+    expect(readTree('coach')).toBeNull()
+  })
+
+  it("leaves the caller's objects changeable and the stored copy untouched by later changes", () => {
+    const mine = tree()
+    expect(writeTree('truck', mine)).toBe(true)
+    ;(mine.One as Record<string, unknown>).errorList = 'later'
+    expect(readTree('truck')?.One.errorList).toBe('1,2')
+    expect(getStorageSync('truckContent').One.errorList).toBe('1,2')
+    expect(treeText(readTree('truck'))).toBe(JSON.stringify(tree()))
+  })
+
+  it('keeps the old tree when the write fails', () => {
+    writeTree('truck', tree())
+    const full = memoryBackend()
+    useStorageBackend({ ...full, getItem: () => JSON.stringify(tree()), setItem: () => { throw new Error('quota') } })
+    expect(writeTree('truck', { ...tree(), One: { errorList: 'new' } } as unknown as CarContent)).toBe(false)
+    expect(readTree('truck')?.One.errorList).toBe('1,2')
+  })
+})
