@@ -162,7 +162,7 @@ describe('practice page', () => {
     expect((await storedOrder(page)).currentDo).toBe(4)
     // the view is rebuilt around the jump: swiping on still works
     await page.mouse.click(5, 5)
-    await page.locator('.sheet-grid').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-overlay')].every((e) => getComputedStyle(e).display === 'none'))
     await swipe(page, 'left')
     expect(await position(page)).toBe(`6/${order.length}`)
     await context.close()

@@ -175,6 +175,7 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
   await untilBankMerged(page, `${svc.url}pages/examination/exam`)
   await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
   const answers: Array<{ work: number; paint: number; marked: boolean; stored: boolean }> = []
+  const idle: typeof answers = []
   const swipes: Array<{ settled: number; work: number; longest: number }> = []
   for (let i = 0; i < ANSWERS; i++) {
     const at = START + i
@@ -185,6 +186,11 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
     await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
     answers.push((await probe(page)) as (typeof answers)[number])
     await page.waitForTimeout(150)
+    // the same tap again: the question is answered, nothing is recorded
+    await armAnswerProbe(page, order[at])
+    await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
+    idle.push((await probe(page)) as (typeof answers)[number])
+    await page.waitForTimeout(100)
     await armSwipeProbe(page)
     await touchSwipe(cdp, page)
     swipes.push((await probe(page)) as (typeof swipes)[number])
@@ -192,7 +198,7 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
     await page.waitForTimeout(100)
   }
   await close()
-  return { answers, swipes }
+  return { answers, idle, swipes }
 }
 
 async function opens(svc: Service, tree: Tree) {
@@ -244,9 +250,10 @@ async function main() {
     const size = JSON.stringify(tree).length
     console.log(`${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`)
 
-    const { answers, swipes } = await answersAndSwipes(svc, tree)
+    const { answers, idle, swipes } = await answersAndSwipes(svc, tree)
     const bad = answers.filter((a) => !a.marked || !a.stored).length
     console.log(`answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(pct(answers.map((a) => a.work), 90))}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(pct(answers.map((a) => a.paint), 90))}${bad ? `; ${bad} without marks or stored answer` : ''}`)
+    console.log(`tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}`)
     const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
     console.log(`swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(pct(swipes.map((s) => s.work), 90))}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`)
 

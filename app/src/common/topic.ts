@@ -1,7 +1,7 @@
 // The question bank of a class and the learner's progress in it: download and merge
 // (initTopic), one-member writes reported to the service (upDataCar), the progress pull
 // merge and the progress reset.
-import { getStorageSync, showLoading, hideLoading } from '@/platform'
+import { getStorageSync, showLoading, hideLoading, afterPaint } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import { ajax, isQuietEnd } from './ajax'
@@ -84,6 +84,17 @@ export async function initTopic(car: CarType, callback?: () => void): Promise<vo
   hideLoading()
 }
 
+let deferring = 0
+
+/**
+ * While on, upDataCar sends its service report once the screen has been drawn, so that a tap's
+ * feedback is not held up by the request; the practice page turns it on while it is open.
+ * Calls nest: each on is ended by one off.
+ */
+export function deferReports(on: boolean): void {
+  deferring = on ? deferring + 1 : Math.max(0, deferring - 1)
+}
+
 /** The `content` text that reports one member to the service. */
 export function reportContent(value: unknown): string {
   if (typeof value === 'string') return value
@@ -122,6 +133,7 @@ export async function upDataCar(
     return
   }
   try {
+    if (deferring > 0) await afterPaint()
     await ajax.post('/jk/setAnswerStatus', { carType: car, type: key, subject: subjectNumber(S), content })
   } catch (e) {
     if (!isQuietEnd(e)) console.error(e, ' at topic:121')
