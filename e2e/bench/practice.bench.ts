@@ -1,23 +1,37 @@
 // The practice page on a large bank, in Chromium with the CPU slowed down 4×:
 //   answer: from the tap on an option to the frame with the marks (the answer already stored),
+//           and, more precisely, to the first frame drawn after the click was handled (the one
+//           that shows the marks: work queued behind that frame is not counted),
 //   swipe:  from the finger lifting to the end of the slide animation, and the main-thread
 //           work of the move and the longest frame during it,
 //   open:   from the tap that opens the page at position 1,500 to the first question on screen.
 // A synthetic bank (3,000 questions per subject) is written to a temporary folder and loaded
 // by the service through CONTENT_DIR; without the generator the bundled content is used.
 // Settings: BENCH_PER_SUBJECT (3000), BENCH_ANSWERS (60), BENCH_OPENS (8), BENCH_CPU (4).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+// BENCH_PROFILE=1 samples the main thread (CDP Profiler) over every answer tap, from the click to
+// the frame that shows the marks, and over every swipe, from the finger lifting to the work done,
+// and prints the functions that cost most, self and inclusive (BENCH_PROFILE_TOP lines).
+// BENCH_APP_DIST serves another build of the app; an unminified one names the functions
+// (`npx vite build --minify false --outDir DIR` in app/).
+// BENCH_TRACE=N traces the first N answer taps and prints the main thread's time by kind of work
+// from the click to the frame that shows the marks; BENCH_TRACE_DIR keeps those traces, for
+// DevTools' performance panel.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, phone, root, startService, type Service } from '../harness'
+import { closeBrowser, getBrowser, phone, root, startService, type Service } from '../harness'
 import { freshTree, ruleOf, type Tree } from './tree'
+import { Profile, traceSummary } from './profile'
 
 const PER_SUBJECT = Number(process.env.BENCH_PER_SUBJECT || 3000)
 const ANSWERS = Math.max(50, Number(process.env.BENCH_ANSWERS || 60))
 const OPENS = Math.max(3, Number(process.env.BENCH_OPENS || 8))
 const CPU = Number(process.env.BENCH_CPU || 4)
+const PROFILE = !!process.env.BENCH_PROFILE
+/** answer taps traced with BENCH_TRACE (their main-thread time by kind of work) */
+const TRACED = Number(process.env.BENCH_TRACE || 0)
 const START = 1500
 const ACTIVE = '.page[data-path="/pages/examination/exam"] .exam-slide.is-active'
 
@@ -90,8 +104,19 @@ async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
 /** Arms a probe for the next tap on an option: work done, next frame drawn, marks and storage checked. */
 function armAnswerProbe(page: Page, id: number) {
   return page.evaluate(
-    ({ id, active }) => {
+    ({ id, active, marks }) => {
       const w = window as unknown as { __probe: Promise<unknown> }
+      // with the profiler on, two short named spins mark the click and the frame in its samples
+      const spin = () => {
+        const end = performance.now() + 0.5
+        while (performance.now() < end);
+      }
+      function benchClickMark() {
+        if (marks) spin()
+      }
+      function benchFrameMark() {
+        if (marks) spin()
+      }
       w.__probe = new Promise((resolve) => {
         let t0 = 0
         document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
@@ -99,6 +124,17 @@ function armAnswerProbe(page: Page, id: number) {
           'click',
           (e) => {
             if (!t0) t0 = e.timeStamp
+            benchClickMark()
+            // the first frame after this click's task: its rAF callbacks run before the frame is
+            // drawn, and a message posted there is handled right after it
+            let first: { frame: number; inFrame: boolean } | null = null
+            requestAnimationFrame(() => {
+              const inFrame = !!document.querySelector(`${active} .exam-option.is-right, ${active} .exam-option.is-wrong`)
+              benchFrameMark()
+              const drawn = new MessageChannel()
+              drawn.port1.onmessage = () => (first = { frame: performance.now() - t0, inFrame })
+              drawn.port2.postMessage(0)
+            })
             const after = new MessageChannel()
             after.port1.onmessage = () => {
               const work = performance.now() - t0
@@ -109,7 +145,8 @@ function armAnswerProbe(page: Page, id: number) {
                   const marked = !!document.querySelector(`${active} .exam-option.is-right, ${active} .exam-option.is-wrong`)
                   const tree = JSON.parse(localStorage.getItem('trolleyContent') || '{}')
                   const list = tree?.One?.order?.list ? JSON.parse(tree.One.order.list) : {}
-                  resolve({ work, paint, marked, stored: String(id) in list })
+                  const done = () => (first ? resolve({ work, paint, marked, stored: String(id) in list, ...first }) : setTimeout(done, 5))
+                  done()
                 }
                 painted.port2.postMessage(0)
               })
@@ -120,13 +157,23 @@ function armAnswerProbe(page: Page, id: number) {
         )
       })
     },
-    { id, active: ACTIVE },
+    { id, active: ACTIVE, marks: PROFILE },
   )
 }
 
 function armSwipeProbe(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate((marks) => {
     const w = window as unknown as { __probe: Promise<unknown> }
+    const spin = () => {
+      const end = performance.now() + 0.5
+      while (performance.now() < end);
+    }
+    function benchSwipeMark() {
+      if (marks) spin()
+    }
+    function benchSwipeDone() {
+      if (marks) spin()
+    }
     w.__probe = new Promise((resolve) => {
       const track = document.querySelector('.page[data-path="/pages/examination/exam"] .van-swipe__track') as HTMLElement
       let t0 = 0
@@ -144,10 +191,14 @@ function armSwipeProbe(page: Page) {
         'touchend',
         (e) => {
           t0 = e.timeStamp
+          benchSwipeMark()
           last = 0
           requestAnimationFrame(frame)
           const after = new MessageChannel()
-          after.port1.onmessage = () => (work = performance.now() - t0)
+          after.port1.onmessage = () => {
+            work = performance.now() - t0
+            benchSwipeDone()
+          }
           after.port2.postMessage(0)
         },
         { capture: true, once: true },
@@ -162,7 +213,7 @@ function armSwipeProbe(page: Page) {
       )
       setTimeout(() => resolve({ settled: NaN, work, longest }), 5000)
     })
-  })
+  }, PROFILE)
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)
@@ -174,31 +225,55 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
   const { page, cdp, close } = await openPhone(svc, tree, { subjectNext: false })
   await untilBankMerged(page, `${svc.url}pages/examination/exam`)
   await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
-  const answers: Array<{ work: number; paint: number; marked: boolean; stored: boolean }> = []
+  const answers: Array<{ work: number; paint: number; marked: boolean; stored: boolean; frame: number; inFrame: boolean }> = []
+  let unstored = 0
   const idle: typeof answers = []
   const swipes: Array<{ settled: number; work: number; longest: number }> = []
+  const profile = PROFILE ? await Profile.attach(cdp) : null
+  const idleProfile = PROFILE ? await Profile.attach(cdp) : null
+  const swipeProfile = PROFILE ? await Profile.attach(cdp) : null
+  const traces: string[] = []
   for (let i = 0; i < ANSWERS; i++) {
     const at = START + i
     const option = page.locator(`${ACTIVE} .exam-option`).first()
     await option.waitFor()
     await armAnswerProbe(page, order[at])
     const box = (await option.boundingBox())!
+    await profile?.start()
+    if (i < TRACED) await (await getBrowser()).startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] })
     await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
     answers.push((await probe(page)) as (typeof answers)[number])
+    // the answer reaches storage at all (the probe saw whether it had by the frame)
+    await page
+      .waitForFunction((id) => String(id) in JSON.parse(JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.order?.list || '{}'), order[at], { timeout: 2000 })
+      .catch(() => unstored++)
+    if (i < TRACED) traces.push((await (await getBrowser()).stopTracing()).toString())
+    await profile?.stop(['benchClickMark', 'benchFrameMark'])
     await page.waitForTimeout(150)
     // the same tap again: the question is answered, nothing is recorded
     await armAnswerProbe(page, order[at])
+    await idleProfile?.start()
     await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
     idle.push((await probe(page)) as (typeof answers)[number])
+    await idleProfile?.stop(['benchClickMark', 'benchFrameMark'])
     await page.waitForTimeout(100)
     await armSwipeProbe(page)
+    await swipeProfile?.start()
     await touchSwipe(cdp, page)
     swipes.push((await probe(page)) as (typeof swipes)[number])
+    await swipeProfile?.stop(['benchSwipeMark', 'benchSwipeDone'])
     await page.waitForFunction((p) => document.querySelector('.exam-bar-board .exam-bar-num')?.textContent?.startsWith(`${p}/`), at + 2)
     await page.waitForTimeout(100)
   }
   await close()
-  return { answers, idle, swipes }
+  if (profile) console.log(profile.report(`answer taps (${ANSWERS})`))
+  if (idleProfile) console.log(idleProfile.report(`taps on answered questions (${ANSWERS})`))
+  if (swipeProfile) console.log(swipeProfile.report(`swipes, finger up to the work done (${ANSWERS})`))
+  traces.forEach((t, i) => {
+    console.log(`trace of answer tap ${i + 1}: ${traceSummary(t)}`)
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `answer-${i + 1}.json`), t)
+  })
+  return { answers, idle, swipes, unstored }
 }
 
 async function opens(svc: Service, tree: Tree) {
@@ -244,16 +319,21 @@ async function opens(svc: Service, tree: Tree) {
 
 async function main() {
   const { dir, note } = await content()
-  const svc = await startService(dir ? { CONTENT_DIR: dir } : {})
+  const env: Record<string, string> = {}
+  if (dir) env.CONTENT_DIR = dir
+  if (process.env.BENCH_APP_DIST) env.APP_DIST = process.env.BENCH_APP_DIST
+  const svc = await startService(env)
   try {
     const tree = learnerTree(await freshTree(svc.url))
     const size = JSON.stringify(tree).length
     console.log(`${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`)
 
-    const { answers, idle, swipes } = await answersAndSwipes(svc, tree)
-    const bad = answers.filter((a) => !a.marked || !a.stored).length
-    console.log(`answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(pct(answers.map((a) => a.work), 90))}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(pct(answers.map((a) => a.paint), 90))}${bad ? `; ${bad} without marks or stored answer` : ''}`)
-    console.log(`tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}`)
+    const { answers, idle, swipes, unstored } = await answersAndSwipes(svc, tree)
+    const bad = answers.filter((a) => !a.marked).length
+    console.log(`answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(pct(answers.map((a) => a.work), 90))}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(pct(answers.map((a) => a.paint), 90))}${bad ? `; ${bad} without marks` : ''}; stored by then ${answers.filter((a) => a.stored).length}/${answers.length}${unstored ? `; ${unstored} never stored` : ''}`)
+    const inFrame = answers.filter((a) => a.inFrame).length
+    console.log(`answer, first frame after the click: tap → drawn median ${ms(median(answers.map((a) => a.frame)))}, p90 ${ms(pct(answers.map((a) => a.frame), 90))}; marks in that frame ${inFrame}/${answers.length}`)
+    console.log(`tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}; first frame after the click drawn median ${ms(median(idle.map((a) => a.frame)))}`)
     const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
     console.log(`swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(pct(swipes.map((s) => s.work), 90))}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`)
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
-import { initTopic, upDataCar, resetProgress, mergeProgress } from './topic'
+import { getStorageSync, getStorageText, memoryBackend, useStorageBackend } from '@/platform'
+import { initTopic, upDataCar, upDataCarMany, resetProgress, mergeProgress } from './topic'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import { emptyTree } from '@/store/modules/car'
@@ -111,6 +111,47 @@ describe('upDataCar reports', () => {
     await Promise.all([a, b])
     const t = getStorageSync('trolleyContent')
     expect([t.One.errorList, t.One.collectList]).toEqual(['1', '2'])
+  })
+})
+
+describe('upDataCarMany', () => {
+  const entries: Array<[string, unknown]> = [
+    ['order', { rule: [12], list: '{"12":false}', currentDo: 3 }],
+    ['currentTimeError', { time: 1, content: '12' }],
+    ['errorList', '12'],
+    ['exam', { rule: [12], list: '' }],
+  ]
+
+  it('stores in one write the tree the single writes leave, and reports each member as they do, in order', async () => {
+    seed({ trolleyContent: emptyTree() })
+    const writes: string[] = []
+    const backend = memoryBackend()
+    backend.setItem('trolleyContent', getStorageText('trolleyContent')!)
+    useStorageBackend({ ...backend, setItem: (k, v) => (writes.push(k), backend.setItem(k, v)) })
+    const calls = scriptFetch(() => ({ code: 200 }))
+    await upDataCarMany('trolley', entries, 3, false)
+    const many = getStorageText('trolleyContent')
+
+    useStorageBackend(memoryBackend())
+    seed({ trolleyContent: emptyTree() })
+    const single = scriptFetch(() => ({ code: 200 }))
+    for (const [k, v] of entries) await upDataCar('trolley', k, v, 3, false)
+
+    expect(writes).toEqual(['trolleyContent'])
+    expect(many).toBe(getStorageText('trolleyContent'))
+    expect(calls.map((c) => c.params)).toEqual(single.map((c) => c.params))
+    expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
+  })
+
+  it('ends the touch lock when a report returns, and leaves it for members never reported', async () => {
+    seed({ trolleyContent: emptyTree() })
+    scriptFetch(() => ({ code: 200 }))
+    const config = useConfigStore()
+    config.set_isdt(true)
+    await upDataCarMany('trolley', [entries[1]], 'One', false)
+    expect(config.isdt).toBe(true)
+    await upDataCarMany('trolley', entries.slice(0, 3), 'One', false)
+    expect(config.isdt).toBe(false)
   })
 })
 

@@ -1,6 +1,6 @@
 // The question bank of a class and the learner's progress in it: download and merge
-// (initTopic), one-member writes reported to the service (upDataCar), the progress pull
-// merge and the progress reset.
+// (initTopic), member writes reported to the service (upDataCar, upDataCarMany for several
+// members in one storage write), the progress pull merge and the progress reset.
 import { getStorageSync, showLoading, hideLoading, afterPaint } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
@@ -108,33 +108,66 @@ export function reportContent(value: unknown): string {
  * Replaces one member of one subject of the stored tree, commits it, and reports it to the
  * service where that member is reported. With cache false the store keeps its tree.
  */
-export async function upDataCar(
+export function upDataCar(
   car: CarType,
   key: string,
   value: unknown,
   subject: SubjectKey | number | string,
   cache = true,
 ): Promise<void> {
+  return upDataCarMany(car, [[key, value]], subject, cache)
+}
+
+/**
+ * Replaces several members of one subject in one commit (one storage write): the tree stored
+ * is the one that upDataCar with each entry in turn would leave, and each member is reported
+ * (or not) as upDataCar reports it, in the order given.
+ */
+export async function upDataCarMany(
+  car: CarType,
+  entries: ReadonlyArray<readonly [key: string, value: unknown]>,
+  subject: SubjectKey | number | string,
+  cache = true,
+): Promise<void> {
+  if (entries.length === 0) return
   const carStore = useCarStore()
-  const config = useConfigStore()
   const stored = storedTree(car) ?? carStore[`${car}Content`]
   const S = subjectKey(subject)
   // a new tree sharing every unchanged member with the stored one
-  const subj = isRecord(stored[S]) ? stored[S] : { Json: '', Version: '', errorList: '', collectList: '' }
-  const tree = { ...stored, [S]: { ...subj, [key]: value } } as CarContent
-  carStore.set_carContent({ type: car, data: tree, cache })
+  const subj: Record<string, unknown> = { ...(isRecord(stored[S]) ? stored[S] : { Json: '', Version: '', errorList: '', collectList: '' }) }
+  for (const [key, value] of entries) subj[key] = value
+  carStore.set_carContent({ type: car, data: { ...stored, [S]: subj } as CarContent, cache })
+  // one wait for the frame, so that the reports go out in the order of the entries
+  const painted = deferring > 0 && entries.some(([key]) => !NOT_REPORTED.has(key)) ? afterPaint() : null
+  await Promise.all(entries.map(([key, value]) => report(car, key, value, S, painted)))
+}
+
+/**
+ * The report of a value as it is now, to be encoded later: a record's `list` and `currentDo`
+ * are taken at once (a list text can be long, and encoding it can wait for the frame).
+ */
+function reportLater(value: unknown): () => string {
+  if (typeof value === 'string') return () => value
+  const { list, currentDo } = (isRecord(value) ? value : {}) as Partial<ModeRecord>
+  if (typeof list !== 'object' && typeof currentDo !== 'object') return () => reportContent({ list, currentDo })
+  const content = reportContent(value)
+  return () => content
+}
+
+async function report(car: CarType, key: string, value: unknown, S: SubjectKey, painted: Promise<void> | null): Promise<void> {
+  const config = useConfigStore()
   if (key === 'exam' || key === 'systeExam') {
     config.set_isdt(false)
     return
   }
-  const content = reportContent(value)
+  const content = reportLater(value)
   if (NOT_REPORTED.has(key)) {
     hideLoading()
     return
   }
   try {
-    if (deferring > 0) await afterPaint()
-    await ajax.post('/jk/setAnswerStatus', { carType: car, type: key, subject: subjectNumber(S), content })
+    if (painted) await painted
+    await ajax.post('/jk/setAnswerStatus', { carType: car, type: key, subject: subjectNumber(S), content: content() })
   } catch (e) {
     if (!isQuietEnd(e)) console.error(e, ' at topic:121')
   } finally {

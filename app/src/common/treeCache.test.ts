@@ -22,6 +22,10 @@ describe('stored trees', () => {
       ['currentTimeError', { time: 6, content: 'x', gone: undefined }, 'Four'],
       ['fresh', { rule: [9], list: '', currentDo: null, n: NaN }, 'Four'],
       ['10', 'integer-like key', 'One'],
+      // objects that JSON encodes in their own way, as a member and inside a record
+      ['boxed', new String('b'), 'Four'],
+      ['dated', { rule: [1], at: new Date(0), list: new String('{}') }, 'One'],
+      ['order', { rule: [1, 2, 3], list: '{"1":true,"2":false,"3":true}', currentDo: 1 }, 'One'],
     ]
     let want: Record<string, Record<string, unknown>> = tree() as never
     for (const [key, value, S] of steps) {

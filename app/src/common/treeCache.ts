@@ -54,21 +54,23 @@ function hasOwnToJSON(v: object): boolean {
   return typeof (v as { toJSON?: unknown }).toJSON === 'function'
 }
 
-/** JSON text of a value, from the cache for sealed objects; records are composed `depth` levels deep. */
+/** JSON text of a value, from the cache for sealed objects; plain records are composed `depth` levels deep. */
 function encode(v: unknown, depth: number): string | undefined {
   if (v === null || typeof v !== 'object') return JSON.stringify(v)
   const obj = v as Record<string, unknown>
   const cached = texts.get(obj)
   if (cached !== undefined) return cached
   let text: string
-  if (depth > 0 && !Array.isArray(obj) && !hasOwnToJSON(obj)) {
-    const parts: string[] = []
+  if (depth > 0 && !Array.isArray(obj) && isPlain(obj) && !hasOwnToJSON(obj)) {
+    // joined with +, which links the (long) member texts instead of copying them: the text is
+    // copied once, when it is stored
+    let body = ''
     for (const k of Object.keys(obj)) {
       const member = encode(obj[k], depth - 1)
       // members JSON leaves out: undefined, functions, symbols
-      if (member !== undefined) parts.push(JSON.stringify(k) + ':' + member)
+      if (member !== undefined) body += (body ? ',' : '') + JSON.stringify(k) + ':' + member
     }
-    text = '{' + parts.join(',') + '}'
+    text = '{' + body + '}'
   } else {
     text = JSON.stringify(obj)
   }
@@ -76,9 +78,13 @@ function encode(v: unknown, depth: number): string | undefined {
   return text
 }
 
-/** The JSON text of a tree (the same as JSON.stringify), reusing the texts of unchanged members. */
+/**
+ * The JSON text of a tree (the same as JSON.stringify), reusing the texts of unchanged members
+ * down to the members of a mode record: a record written with a new `list` keeps the text of
+ * its (long) `rule`.
+ */
 export function treeText(tree: unknown): string {
-  return encode(tree, 2) ?? ''
+  return encode(tree, 3) ?? ''
 }
 
 /** The stored tree of a class, or null; shared and frozen. */
@@ -116,6 +122,8 @@ export function writeTree(car: string, tree: CarContent): boolean {
   const frozen = seal(tree)
   const text = treeText(frozen)
   if (!setStorageText(key, text)) return false
-  parsed.set(key, { text, tree: frozen })
+  // keep the text as storage answers it: reading it back is free, and the next read then
+  // knows its tree by identity instead of comparing the whole text
+  parsed.set(key, { text: getStorageText(key) ?? text, tree: frozen })
   return true
 }

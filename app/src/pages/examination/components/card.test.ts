@@ -4,7 +4,8 @@ import { getStorageSync, setStorageSync } from '@/platform'
 import { midnight } from '@/common/records'
 import { useCarStore } from '@/store/modules/car'
 import type { Question } from '@/common/types'
-import { fontSizeObj, keepOnRight, optionMarks, recordAnswer, verdict, wrongListChange } from './card'
+import { answeredList, fontSizeObj, keepOnRight, optionMarks, recordAnswer, verdict, wrongListChange } from './card'
+import { parseList } from '@/common/records'
 
 const NOW = new Date(2024, 4, 20, 15, 30).getTime()
 const TODAY = midnight(NOW)
@@ -77,6 +78,37 @@ describe('wrong lists', () => {
     ['', false, false],
   ])('keep-on-right for source %j with removal %s: %s', (source, wrongAnswer, want) => {
     expect(keepOnRight(source, wrongAnswer)).toBe(want)
+  })
+})
+
+describe('answer list text', () => {
+  const plain = (list: unknown, id: number | string, right: boolean) => JSON.stringify({ ...parseList(list), [String(id)]: right })
+
+  it('is the text JSON.stringify gives, answer after answer, whether edited in place or not', () => {
+    // a new lowest, middle and highest id, a changed and an unchanged verdict, then ids that
+    // are not list indices (kept in insertion order after the indices) and back
+    const steps: Array<[number | string, boolean]> = [
+      [50, true], [7, false], [20, true], [900, false], [20, false], [7, false], [0, true],
+      ['a1', true], [3, false], ['007', true], [4294967295, false], [8, true],
+    ]
+    let list: unknown = ''
+    for (const [id, right] of steps) {
+      const want = plain(list, id, right)
+      list = answeredList(list, id, right)
+      expect(list).toBe(want)
+    }
+  })
+
+  it.each([
+    ['service text with spaces', '{ "9": true, "2": false }', 5],
+    ['a value that is not a verdict', '{"2":null,"9":true}', 5],
+    ['unreadable', '{oops', 5],
+    ['a record rather than text', { 9: true }, 2],
+  ])('%s', (_n, list, id) => {
+    expect(answeredList(list, id, true)).toBe(plain(list, id, true))
+    // and the list written from it goes on right
+    const next = answeredList(plain(list, id, true), 1, false)
+    expect(next).toBe(plain(plain(list, id, true), 1, false))
   })
 })
 

@@ -1,6 +1,6 @@
 // The question card's rules: badges, verdict, option marks, font sizes, and recording an
 // answer into the mode record, the wrong-question list and today's wrong list.
-import { upDataCar, storedTree } from '@/common/topic'
+import { upDataCarMany, storedTree } from '@/common/topic'
 import { isRecord, parseList, splitIds, renewDay, midnight } from '@/common/records'
 import type { CarType, Question, SubjectKey } from '@/common/types'
 import { escapeText, safeMarkup } from './markup'
@@ -30,6 +30,17 @@ export function titleText(q: Pick<Question, 'type' | 'title' | 'isnewadd'>, hide
   let badges = `<span class="exam-badge exam-badge-type">${escapeText(typeName(q.type))}</span>`
   if (q.isnewadd && String(q.isnewadd) !== '0') badges += '<span class="exam-badge exam-badge-new">新规题</span>'
   return badges + safeMarkup(q.title, hideColours)
+}
+
+/**
+ * Sanitises, ahead of time, the texts the card shows once the question is answered (the
+ * question and options with their colours, the skill texts, the explanation), so that the
+ * answer's marks do not wait for the sanitiser.
+ */
+export function prepareAnswered(q: Question): void {
+  titleText(q, false)
+  for (const o of Array.isArray(q.testList) ? q.testList : []) safeMarkup(o?.name)
+  for (const t of [q.jiqiao, q.jiqiao_bd, q.jiexi_bd, q.jiqiao_ydt, q.jiexi_ydt, q.analysis]) if (t) safeMarkup(t)
 }
 
 /** Right when the answer given has as many entries as the key and each is in it; none when unanswered. */
@@ -102,6 +113,70 @@ export function wrongListChange(text: unknown, id: number | string, right: boole
   return null
 }
 
+// The answer list last written here, when every key is a list index and every value a verdict:
+// JSON.stringify writes such keys in ascending order as "id":true|false, so the next answer can
+// change that text in place instead of parsing, copying and encoding the whole list again.
+interface KnownList {
+  text: string
+  /** the keys, ascending */
+  ids: number[]
+}
+let known: KnownList | null = null
+
+function isIndexKey(k: string): boolean {
+  return /^(?:0|[1-9]\d*)$/.test(k) && Number(k) < 4294967295
+}
+
+function learn(text: string, answers: Record<string, unknown>): void {
+  const keys = Object.keys(answers)
+  known = keys.every((k) => isIndexKey(k) && typeof answers[k] === 'boolean') ? { text, ids: keys.map(Number) } : null
+}
+
+/** The first position in ascending `ids` whose id is not below `id`. */
+function lowerBound(ids: readonly number[], id: number): number {
+  let lo = 0
+  let hi = ids.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (ids[mid] < id) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * A mode record's `list` text with the verdict of one question set: the JSON text of the parsed
+ * list (an empty or unreadable one is empty) with that entry, exactly as JSON.stringify writes it.
+ */
+export function answeredList(list: unknown, id: number | string, right: boolean): string {
+  const key = String(id)
+  const value = right ? 'true' : 'false'
+  if (known && typeof list === 'string' && list === known.text && isIndexKey(key)) {
+    const { text, ids } = known
+    const n = Number(key)
+    const at = lowerBound(ids, n)
+    let next: string
+    if (ids[at] === n) {
+      const p = text.indexOf(`"${key}":`) + key.length + 3
+      next = text.slice(0, p) + value + text.slice(p + (text.startsWith('true', p) ? 4 : 5))
+    } else if (at < ids.length) {
+      const p = text.indexOf(`"${ids[at]}":`)
+      next = text.slice(0, p) + `"${key}":${value},` + text.slice(p)
+      ids.splice(at, 0, n)
+    } else {
+      next = (ids.length ? text.slice(0, -1) + ',' : '{') + `"${key}":${value}}`
+      ids.push(n)
+    }
+    known = { text: next, ids }
+    return next
+  }
+  const answers: Record<string, unknown> = { ...parseList(list) }
+  answers[key] = right
+  const text = JSON.stringify(answers)
+  learn(text, answers)
+  return text
+}
+
 export interface RecordContext {
   car: CarType
   subject: SubjectKey
@@ -114,23 +189,30 @@ export interface RecordContext {
 
 /**
  * Records a verdict in the stored tree: the mode record's answer (not for a source list), then
- * the wrong-question list and today's wrong list. Each write leaves the store's copy alone.
+ * the wrong-question list and today's wrong list, in one storage write that leaves the store's
+ * copy alone; each member is reported as a write of its own would report it.
  */
 export function recordAnswer(ctx: RecordContext, id: number | string, right: boolean): void {
   const { car, subject: S, mode, source } = ctx
   const now = ctx.now ?? Date.now()
+  const subj = storedTree(car)?.[S] as Record<string, unknown> | undefined
+  const entries: Array<[string, unknown]> = []
+  // each step sees the members the steps before it changed
+  const member = (key: string): unknown => {
+    for (let i = entries.length - 1; i >= 0; i--) if (entries[i][0] === key) return entries[i][1]
+    return subj?.[key]
+  }
   if (!source) {
-    const rec = storedTree(car)?.[S]?.[mode]
+    const rec = member(mode)
     if (isRecord(rec)) {
-      const answers = { ...parseList(rec.list) }
-      answers[String(id)] = right
-      void upDataCar(car, mode, { ...rec, list: JSON.stringify(answers) }, S, false)
+      entries.push([mode, { ...rec, list: answeredList(rec.list, id, right) }])
     }
   }
   const keep = keepOnRight(source, ctx.wrongAnswer)
-  const errorList = wrongListChange(storedTree(car)?.[S]?.errorList ?? '', id, right, keep)
-  if (errorList !== null) void upDataCar(car, 'errorList', errorList, S, false)
-  const day = renewDay(storedTree(car)?.[S]?.currentTimeError, now)
+  const errorList = wrongListChange(member('errorList') ?? '', id, right, keep)
+  if (errorList !== null) entries.push(['errorList', errorList])
+  const day = renewDay(member('currentTimeError'), now)
   const content = wrongListChange(day.content, id, right, keep)
-  if (content !== null) void upDataCar(car, 'currentTimeError', { time: midnight(now), content }, S, false)
+  if (content !== null) entries.push(['currentTimeError', { time: midnight(now), content }])
+  if (entries.length) void upDataCarMany(car, entries, S, false)
 }

@@ -110,6 +110,26 @@ describe('question card', () => {
     expect(coloured(card(question(1, [0]), { tabsCurrent: 1 }))).toBe(true)
   })
 
+  it('prepares the answered card while idle without showing any of it before the answer', async () => {
+    vi.useFakeTimers()
+    try {
+      const q = question(1, [3], { jiqiao: '看<b>灯</b>', analysis: '详<span style="color:red">解</span>' })
+      const w = card(q)
+      await vi.advanceTimersByTimeAsync(1000)
+      // the details are drawn, hidden, and the key words still plain
+      expect(w.find('.exam-skills').exists()).toBe(true)
+      const shown = () => (w.find('.exam-details').element as HTMLElement).style.display !== 'none'
+      expect(shown()).toBe(false)
+      expect(w.find('.exam-title span[style]').exists()).toBe(false)
+      await options(w)[0].trigger('click')
+      expect(shown()).toBe(true)
+      expect(w.find('.exam-title span[style]').exists()).toBe(true)
+      expect(w.find('.exam-analysis span[style]').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('memorise tab: shows the key and explanations, taps change nothing', async () => {
     const q = question(1, [3], { jiqiao: '看<b>灯</b>', jiqiao_bd: '二', jiexi_bd: '解二', analysis: '详解', analysis_video: 'v.mp4' })
     const w = card(q, { tabsCurrent: 1 })

@@ -31,11 +31,25 @@ function purifiers() {
   return { plain, hiding }
 }
 
+// Sanitised texts by input text, one table per mode: a card shows the same fragments again
+// (colours revealed on answering, a question sliding back in), and the sanitiser is slow.
+const MEMO_LIMIT = 1000
+const memo = { plain: new Map<string, string>(), hiding: new Map<string, string>() }
+
 /** Sanitised markup; with `hideColours` every style attribute holding a colour is dropped whole. */
 export function safeMarkup(html: unknown, hideColours = false): string {
   if (html === null || html === undefined || html === '') return ''
-  const p = purifiers()
-  return (hideColours ? p.hiding : p.plain).sanitize(String(html))
+  const text = String(html)
+  const table = hideColours ? memo.hiding : memo.plain
+  let out = table.get(text)
+  if (out === undefined) {
+    const p = purifiers()
+    out = (hideColours ? p.hiding : p.plain).sanitize(text)
+    // a long session starts the table afresh rather than growing without end
+    if (table.size >= MEMO_LIMIT) table.clear()
+    table.set(text, out)
+  }
+  return out
 }
 
 /** Text for speech: tags removed, the common entities read as characters. */
