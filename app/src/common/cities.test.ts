@@ -5,14 +5,7 @@ import { pinyin } from 'pinyin-pro'
 import groups from '../../public/static/json/cities.json'
 import regions from '../../../server/content/regions.json'
 
-interface City {
-  code: string
-  name: string
-  provinceCode: string
-  province: string
-  lat: string
-  lng: string
-}
+import type { City } from './region'
 
 const cities: City[] = groups.flatMap((g) => g.list)
 const byName = new Map(cities.map((c) => [c.name, c]))

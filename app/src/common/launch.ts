@@ -5,10 +5,9 @@ import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { ajax, isQuietEnd } from './ajax'
-import { initTopic } from './topic'
+import { initTopic, storedTree } from './topic'
 import { binding } from './login'
-import { isRecord } from './records'
-import type { CarContent, CarType } from './types'
+import type { CarType } from './types'
 
 export async function getConfig(): Promise<void> {
   const config = useConfigStore()
@@ -35,10 +34,11 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   void user.get_userInfo()
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
-  const stored = carType ? getStorageSync(`${carType}Content`) : ''
   if (carType) {
     void initTopic(carType)
-    if (isRecord(stored)) car.set_carContent({ type: carType, data: stored as unknown as CarContent })
+    // parsed once: the bank merge reuses this tree when its reply arrives
+    const stored = storedTree(carType)
+    if (stored) car.set_carContent({ type: carType, data: stored })
     void binding()
     await reLaunch(ENTRY_PAGE)
     startHistory()

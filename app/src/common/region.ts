@@ -115,6 +115,16 @@ export async function reverseGeocode(lat: number, lng: number): Promise<GeocodeR
   return (await r.json()) as GeocodeReply
 }
 
+/** The recommended place description of a coordinate pair, or "" when there is none. */
+export async function placeDescription(lat: number, lng: number): Promise<string> {
+  try {
+    const r = await reverseGeocode(lat, lng)
+    return r.status === 0 ? r.result?.formatted_addresses?.recommend || '' : ''
+  } catch {
+    return ''
+  }
+}
+
 /** The located city, named as in the app's city list where the code is known. */
 export async function locateCity(): Promise<string> {
   const pos = await device().getLocation({ type: 'gcj02' })
