@@ -13,7 +13,8 @@ afterAll(async () => {
   await svc?.stop()
 })
 
-const onPath = (page: import('playwright-core').Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
+const onPath = (page: import('playwright-core').Page, p: string) =>
+  page.waitForFunction((x) => location.pathname === x, p)
 
 describe('first run', () => {
   it('car type, region, class, enrolled: lands on the home page with the bank of the class', async () => {
@@ -26,7 +27,11 @@ describe('first run', () => {
 
     await top.getByText('请选择您所在区域').click()
     await onPath(page, '/pages/index/region')
-    await page.locator('section.page:visible').locator('.region-items').getByRole('button', { name: '上海', exact: true }).click()
+    await page
+      .locator('section.page:visible')
+      .locator('.region-items')
+      .getByRole('button', { name: '上海', exact: true })
+      .click()
     await onPath(page, '/pages/my/chooseCar')
     await expect.poll(() => page.locator('section.page:visible .choose-address').textContent()).toBe('上海')
     expect(await stored(page, 'currentAddressId')).toBe('3101')
@@ -64,7 +69,9 @@ describe('first run', () => {
   })
 
   it('the finder form is checked, submitted and stored by the service', async () => {
-    const { context, page } = await phone({ storage: { carType: 'trolley', type: 'motorcycle', currentAddress: '杭州' } })
+    const { context, page } = await phone({
+      storage: { carType: 'trolley', type: 'motorcycle', currentAddress: '杭州' },
+    })
     await page.goto(svc.url + 'pages/examination/recommend')
     await onPath(page, '/pages/examination/recommend')
     const form = page.locator('section.page:visible')
@@ -82,11 +89,19 @@ describe('first run', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/reg.php'))
     await form.getByRole('button', { name: '提交' }).click()
     const body = JSON.parse((await sent).postData() || '{}')
-    expect(body).toMatchObject({ phone: '13800001111', nickname: '驾考学员', address: '西湖区文三路', licenseType: '摩托车', agreed: true })
+    expect(body).toMatchObject({
+      phone: '13800001111',
+      nickname: '驾考学员',
+      address: '西湖区文三路',
+      licenseType: '摩托车',
+      agreed: true,
+    })
     await onPath(page, '/pages/examination/examination')
     expect(await stored(page, 'formData')).toBe(null)
     const db = new Database(join(svc.dataDir, 'jk.sqlite'), { readonly: true })
-    expect(db.prepare('SELECT phone, license_type FROM registrations').all()).toEqual([{ phone: '13800001111', license_type: '摩托车' }])
+    expect(db.prepare('SELECT phone, license_type FROM registrations').all()).toEqual([
+      { phone: '13800001111', license_type: '摩托车' },
+    ])
     db.close()
     await context.close()
   })

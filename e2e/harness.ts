@@ -14,7 +14,9 @@ export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const c of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const p = execSync(`command -v ${c}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+      const p = execSync(`command -v ${c}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim()
       if (p) return p
     } catch {
       /* try the next */
@@ -49,7 +51,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let out = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(root, 'app', 'dist'), ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: join(root, 'app', 'dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (out += d))
@@ -85,7 +94,14 @@ export async function getBrowser(): Promise<Browser> {
   if (!browser) {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
   }
   return browser
@@ -98,7 +114,9 @@ export async function closeBrowser(): Promise<void> {
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
-export async function phone(opts: { storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  opts: { storage?: Record<string, unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -109,11 +127,14 @@ export async function phone(opts: { storage?: Record<string, unknown> } = {}): P
     locale: 'zh-CN',
   })
   if (opts.storage) {
-    await context.addInitScript((items: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-      sessionStorage.setItem('__seeded', '1')
-    }, Object.fromEntries(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])))
+    await context.addInitScript(
+      (items: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+        sessionStorage.setItem('__seeded', '1')
+      },
+      Object.fromEntries(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])),
+    )
   }
   const page = await context.newPage()
   return { context, page }
@@ -136,7 +157,9 @@ export async function topPath(page: Page): Promise<string> {
 export async function storeValue(page: Page, store: string, field: string): Promise<unknown> {
   return page.evaluate(
     ([s, f]) => {
-      const app = (window as unknown as { __app: { pinia: { state: { value: Record<string, Record<string, unknown>> } } } }).__app
+      const app = (
+        window as unknown as { __app: { pinia: { state: { value: Record<string, Record<string, unknown>> } } } }
+      ).__app
       return JSON.parse(JSON.stringify(app.pinia.state.value[s]?.[f] ?? null))
     },
     [store, field],

@@ -14,7 +14,8 @@ afterAll(async () => {
 function recordsOf(tree: Record<string, Record<string, unknown>>): Array<Record<string, unknown>> {
   const out: Array<Record<string, unknown>> = []
   for (const S of ['One', 'Four']) {
-    for (const v of Object.values(tree[S] || {})) if (v && typeof v === 'object' && !Array.isArray(v)) out.push(v as Record<string, unknown>)
+    for (const v of Object.values(tree[S] || {}))
+      if (v && typeof v === 'object' && !Array.isArray(v)) out.push(v as Record<string, unknown>)
   }
   return out
 }
@@ -47,7 +48,13 @@ describe('launch', () => {
 
   it('a stored tree is in the store before the bank reply and keeps its progress after the merge', async () => {
     const tree = {
-      One: { Json: '', Version: 'old', errorList: '1', collectList: '', order: { rule: [1], list: '{"1":false}', currentDo: 0 } },
+      One: {
+        Json: '',
+        Version: 'old',
+        errorList: '1',
+        collectList: '',
+        order: { rule: [1], list: '{"1":false}', currentDo: 0 },
+      },
       Four: { Json: '', Version: 'old', errorList: '', collectList: '' },
     }
     const { context, page } = await phone({ storage: { carType: 'trolley', trolleyContent: tree } })
@@ -75,10 +82,9 @@ describe('launch', () => {
     await page.goto(svc.url + 'pages/my/set?from=link')
     await page.waitForFunction(() => location.pathname === '/pages/my/set')
     expect(await page.evaluate(() => location.search)).toBe('?from=link')
-    expect(await page.evaluate(() => [...document.querySelectorAll('section.page')].map((e) => e.getAttribute('data-path')))).toEqual([
-      '/pages/examination/examination',
-      '/pages/my/set',
-    ])
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('section.page')].map((e) => e.getAttribute('data-path'))),
+    ).toEqual(['/pages/examination/examination', '/pages/my/set'])
     expect(await page.title()).toBe('设置')
     await page.goBack()
     await page.waitForFunction(() => location.pathname === '/pages/examination/examination')
@@ -89,11 +95,23 @@ describe('launch', () => {
 
   it('code 101 shows the dialog; confirming leaves the login page alone, signed out and reset', async () => {
     const tree = {
-      One: { Json: '', Version: 'v', errorList: '1', collectList: '1', order: { rule: [1], list: '{"1":true}', currentDo: 1 } },
+      One: {
+        Json: '',
+        Version: 'v',
+        errorList: '1',
+        collectList: '1',
+        order: { rule: [1], list: '{"1":true}', currentDo: 1 },
+      },
       Four: { Json: '', Version: 'v', errorList: '', collectList: '' },
     }
     const { context, page } = await phone({
-      storage: { carType: 'trolley', trolleyContent: tree, truckContent: tree, userInfo: { uid: 99999, name: '旧账号' }, token: 'not-a-session' },
+      storage: {
+        carType: 'trolley',
+        trolleyContent: tree,
+        truckContent: tree,
+        userInfo: { uid: 99999, name: '旧账号' },
+        token: 'not-a-session',
+      },
     })
     await page.goto(svc.url)
     const dialog = page.locator('.van-dialog')

@@ -33,8 +33,13 @@ function treeAt(position: number, S: 'One' | 'Four' = 'One'): Tree {
 }
 
 /** Opens the practice page of ordered practice, subject one, on the prepared tree. */
-async function open(t: Tree, extra: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; reports: Array<Record<string, string>> }> {
-  const { context, page } = await phone({ storage: { carType: 'trolley', trolleyContent: t, sujectType: 'order', sujectCurrent: 0, ...extra } })
+async function open(
+  t: Tree,
+  extra: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page; reports: Array<Record<string, string>> }> {
+  const { context, page } = await phone({
+    storage: { carType: 'trolley', trolleyContent: t, sujectType: 'order', sujectCurrent: 0, ...extra },
+  })
   const reports: Array<Record<string, string>> = []
   page.on('request', (r) => {
     if (r.url().includes('setAnswerStatus')) reports.push(JSON.parse(r.postData() || '{}'))
@@ -55,7 +60,10 @@ const position = (page: Page) => page.locator('.exam-bar-board .exam-bar-num').i
 const title = (page: Page) => page.locator(`${ACTIVE} .exam-title`).innerText()
 const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
 
-async function storedOrder(page: Page, S: 'One' | 'Four' = 'One'): Promise<{ currentDo: number; list: Record<string, boolean> }> {
+async function storedOrder(
+  page: Page,
+  S: 'One' | 'Four' = 'One',
+): Promise<{ currentDo: number; list: Record<string, boolean> }> {
   const t = (await stored(page, 'trolleyContent')) as Tree
   const rec = t[S].order as { currentDo: number; list: string }
   return { currentDo: rec.currentDo, list: rec.list ? JSON.parse(rec.list) : {} }
@@ -70,7 +78,10 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 6, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -122,7 +133,9 @@ describe('practice page', () => {
     expect(await page.locator('.exam-bar-wrong').innerText()).toBe('0')
     const after = (await stored(page, 'trolleyContent')) as Tree
     expect(String(after.One.errorList).split(',')).not.toContain(String(q.question_id))
-    expect(String((after.One.currentTimeError as { content: string }).content).split(',')).not.toContain(String(q.question_id))
+    expect(String((after.One.currentTimeError as { content: string }).content).split(',')).not.toContain(
+      String(q.question_id),
+    )
     expect(await storedOrder(page)).toMatchObject({ currentDo: at + 1, list: { [q.question_id]: true } })
     await expect.poll(() => reports.find((r) => r.type === 'errorList')?.content).toBe('')
     await context.close()
@@ -162,7 +175,9 @@ describe('practice page', () => {
     expect((await storedOrder(page)).currentDo).toBe(4)
     // the view is rebuilt around the jump: swiping on still works
     await page.mouse.click(5, 5)
-    await page.waitForFunction(() => [...document.querySelectorAll('.van-overlay')].every((e) => getComputedStyle(e).display === 'none'))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.van-overlay')].every((e) => getComputedStyle(e).display === 'none'),
+    )
     await swipe(page, 'left')
     expect(await position(page)).toBe(`6/${order.length}`)
     await context.close()
@@ -192,12 +207,17 @@ describe('practice page', () => {
     expect(await size()).toBeCloseTo((before * 40) / 32, 0)
     const bar = await page.locator('.nav-bar').evaluate((e) => getComputedStyle(e).backgroundImage)
     expect(bar).toContain('rgba(24, 25, 36')
-    expect(await page.locator(ACTIVE).evaluate((e) => getComputedStyle(e.querySelector('.exam-card')!).backgroundImage)).toContain('rgba(24, 25, 36')
+    expect(
+      await page.locator(ACTIVE).evaluate((e) => getComputedStyle(e.querySelector('.exam-card')!).backgroundImage),
+    ).toContain('rgba(24, 25, 36')
     expect(await stored(page, 'showModel')).toBe('#18192430')
     expect(await stored(page, 'typefaceSize')).toBe(2)
 
     await page.locator('.set-close').click()
-    await page.locator(`${ACTIVE} .exam-option`).nth(q.answer[0] === 0 ? 1 : 0).click()
+    await page
+      .locator(`${ACTIVE} .exam-option`)
+      .nth(q.answer[0] === 0 ? 1 : 0)
+      .click()
     await page.locator('.exam-back').click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/examination/examination')
     const left = await stored(page, 'trolleyContent')

@@ -19,7 +19,11 @@ function newest(dir) {
   return t
 }
 
-const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'public')), statSync(join(app, 'index.html')).mtimeMs)
+const sources = Math.max(
+  newest(join(app, 'src')),
+  newest(join(app, 'public')),
+  statSync(join(app, 'index.html')).mtimeMs,
+)
 if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
   console.log('building the app ...')
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })

@@ -21,7 +21,10 @@ installGlobals(app)
 installKit(app)
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
-const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<
+  string,
+  () => Promise<{ default: Component }>
+>
 const routes: Record<string, () => Promise<{ default: Component }>> = {}
 for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })) {
   // ./pages/examination/exam.vue → /pages/examination/exam

@@ -49,7 +49,9 @@ const ms = (x: number) => `${x.toFixed(1)} ms`
 async function content(): Promise<{ dir: string | null; note: string }> {
   const tool = join(root, 'server', 'content', 'tools', 'synthetic.ts')
   if (!existsSync(tool)) return { dir: null, note: 'synthetic generator missing: bundled content' }
-  const mod = (await import(pathToFileURL(tool).href)) as { writeSynthetic: (out: string, perSubject?: number, seed?: number) => { questions: number } }
+  const mod = (await import(pathToFileURL(tool).href)) as {
+    writeSynthetic: (out: string, perSubject?: number, seed?: number) => { questions: number }
+  }
   const dir = mkdtempSync(join(tmpdir(), 'qcx-bench-content-'))
   const { questions } = mod.writeSynthetic(dir, PER_SUBJECT, 1)
   return { dir, note: `synthetic bank: ${questions} questions, ${PER_SUBJECT} per subject` }
@@ -67,11 +69,18 @@ function learnerTree(fresh: Tree): Tree {
   })
   Object.assign(t.One.order as object, { currentDo: START, list: JSON.stringify(list) })
   t.One.errorList = wrong.join(',')
-  t.One.collectList = order.filter((_, i) => i % 17 === 0).slice(0, 80).join(',')
+  t.One.collectList = order
+    .filter((_, i) => i % 17 === 0)
+    .slice(0, 80)
+    .join(',')
   return t
 }
 
-async function openPhone(svc: Service, tree: Tree, extra: Record<string, unknown> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function openPhone(
+  svc: Service,
+  tree: Tree,
+  extra: Record<string, unknown> = {},
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const { context, page } = await phone({
     storage: { carType: 'trolley', trolleyContent: tree, sujectType: 'order', sujectCurrent: 0, ...extra },
   })
@@ -95,7 +104,11 @@ async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
   const from = box.x + box.width * 0.8
   const to = box.x + box.width * 0.15
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 6, y }],
+    })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -129,7 +142,9 @@ function armAnswerProbe(page: Page, id: number) {
             // drawn, and a message posted there is handled right after it
             let first: { frame: number; inFrame: boolean } | null = null
             requestAnimationFrame(() => {
-              const inFrame = !!document.querySelector(`${active} .exam-option.is-right, ${active} .exam-option.is-wrong`)
+              const inFrame = !!document.querySelector(
+                `${active} .exam-option.is-right, ${active} .exam-option.is-wrong`,
+              )
               benchFrameMark()
               const drawn = new MessageChannel()
               drawn.port1.onmessage = () => (first = { frame: performance.now() - t0, inFrame })
@@ -142,10 +157,13 @@ function armAnswerProbe(page: Page, id: number) {
                 const painted = new MessageChannel()
                 painted.port1.onmessage = () => {
                   const paint = performance.now() - t0
-                  const marked = !!document.querySelector(`${active} .exam-option.is-right, ${active} .exam-option.is-wrong`)
+                  const marked = !!document.querySelector(
+                    `${active} .exam-option.is-right, ${active} .exam-option.is-wrong`,
+                  )
                   const tree = JSON.parse(localStorage.getItem('trolleyContent') || '{}')
                   const list = tree?.One?.order?.list ? JSON.parse(tree.One.order.list) : {}
-                  const done = () => (first ? resolve({ work, paint, marked, stored: String(id) in list, ...first }) : setTimeout(done, 5))
+                  const done = () =>
+                    first ? resolve({ work, paint, marked, stored: String(id) in list, ...first }) : setTimeout(done, 5)
                   done()
                 }
                 painted.port2.postMessage(0)
@@ -175,7 +193,9 @@ function armSwipeProbe(page: Page) {
       if (marks) spin()
     }
     w.__probe = new Promise((resolve) => {
-      const track = document.querySelector('.page[data-path="/pages/examination/exam"] .van-swipe__track') as HTMLElement
+      const track = document.querySelector(
+        '.page[data-path="/pages/examination/exam"] .van-swipe__track',
+      ) as HTMLElement
       let t0 = 0
       let work = 0
       let last = 0
@@ -225,7 +245,14 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
   const { page, cdp, close } = await openPhone(svc, tree, { subjectNext: false })
   await untilBankMerged(page, `${svc.url}pages/examination/exam`)
   await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
-  const answers: Array<{ work: number; paint: number; marked: boolean; stored: boolean; frame: number; inFrame: boolean }> = []
+  const answers: Array<{
+    work: number
+    paint: number
+    marked: boolean
+    stored: boolean
+    frame: number
+    inFrame: boolean
+  }> = []
   let unstored = 0
   const idle: typeof answers = []
   const swipes: Array<{ settled: number; work: number; longest: number }> = []
@@ -240,12 +267,23 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
     await armAnswerProbe(page, order[at])
     const box = (await option.boundingBox())!
     await profile?.start()
-    if (i < TRACED) await (await getBrowser()).startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] })
+    if (i < TRACED)
+      await (
+        await getBrowser()
+      ).startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'],
+      })
     await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
     answers.push((await probe(page)) as (typeof answers)[number])
     // the answer reaches storage at all (the probe saw whether it had by the frame)
     await page
-      .waitForFunction((id) => String(id) in JSON.parse(JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.order?.list || '{}'), order[at], { timeout: 2000 })
+      .waitForFunction(
+        (id) =>
+          String(id) in
+          JSON.parse(JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.order?.list || '{}'),
+        order[at],
+        { timeout: 2000 },
+      )
       .catch(() => unstored++)
     if (i < TRACED) traces.push((await (await getBrowser()).stopTracing()).toString())
     await profile?.stop(['benchClickMark', 'benchFrameMark'])
@@ -262,7 +300,10 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
     await touchSwipe(cdp, page)
     swipes.push((await probe(page)) as (typeof swipes)[number])
     await swipeProfile?.stop(['benchSwipeMark', 'benchSwipeDone'])
-    await page.waitForFunction((p) => document.querySelector('.exam-bar-board .exam-bar-num')?.textContent?.startsWith(`${p}/`), at + 2)
+    await page.waitForFunction(
+      (p) => document.querySelector('.exam-bar-board .exam-bar-num')?.textContent?.startsWith(`${p}/`),
+      at + 2,
+    )
     await page.waitForTimeout(100)
   }
   await close()
@@ -287,14 +328,19 @@ async function opens(svc: Service, tree: Tree) {
       b.id = 'bench-open'
       b.textContent = '开始练习'
       b.style.cssText = 'position:fixed;left:20px;top:200px;z-index:999;width:200px;height:60px'
-      b.onclick = () => void (window as unknown as { __app: { navigateTo: (u: string) => Promise<boolean> } }).__app.navigateTo('/pages/examination/exam')
+      b.onclick = () =>
+        void (window as unknown as { __app: { navigateTo: (u: string) => Promise<boolean> } }).__app.navigateTo(
+          '/pages/examination/exam',
+        )
       document.body.appendChild(b)
       const w = window as unknown as { __probe: Promise<number> }
       w.__probe = new Promise((resolve) => {
         let t0 = 0
         document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
         const look = () => {
-          const el = document.querySelector('.page[data-path="/pages/examination/exam"] .exam-slide.is-active .exam-title') as HTMLElement | null
+          const el = document.querySelector(
+            '.page[data-path="/pages/examination/exam"] .exam-slide.is-active .exam-title',
+          ) as HTMLElement | null
           if (t0 && el && el.offsetParent && el.textContent) {
             const painted = new MessageChannel()
             painted.port1.onmessage = () => resolve(performance.now() - t0)
@@ -326,19 +372,51 @@ async function main() {
   try {
     const tree = learnerTree(await freshTree(svc.url))
     const size = JSON.stringify(tree).length
-    console.log(`${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`)
+    console.log(
+      `${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`,
+    )
 
     const { answers, idle, swipes, unstored } = await answersAndSwipes(svc, tree)
     const bad = answers.filter((a) => !a.marked).length
-    console.log(`answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(pct(answers.map((a) => a.work), 90))}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(pct(answers.map((a) => a.paint), 90))}${bad ? `; ${bad} without marks` : ''}; stored by then ${answers.filter((a) => a.stored).length}/${answers.length}${unstored ? `; ${unstored} never stored` : ''}`)
+    console.log(
+      `answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(
+        pct(
+          answers.map((a) => a.work),
+          90,
+        ),
+      )}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(
+        pct(
+          answers.map((a) => a.paint),
+          90,
+        ),
+      )}${bad ? `; ${bad} without marks` : ''}; stored by then ${answers.filter((a) => a.stored).length}/${answers.length}${unstored ? `; ${unstored} never stored` : ''}`,
+    )
     const inFrame = answers.filter((a) => a.inFrame).length
-    console.log(`answer, first frame after the click: tap → drawn median ${ms(median(answers.map((a) => a.frame)))}, p90 ${ms(pct(answers.map((a) => a.frame), 90))}; marks in that frame ${inFrame}/${answers.length}`)
-    console.log(`tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}; first frame after the click drawn median ${ms(median(idle.map((a) => a.frame)))}`)
+    console.log(
+      `answer, first frame after the click: tap → drawn median ${ms(median(answers.map((a) => a.frame)))}, p90 ${ms(
+        pct(
+          answers.map((a) => a.frame),
+          90,
+        ),
+      )}; marks in that frame ${inFrame}/${answers.length}`,
+    )
+    console.log(
+      `tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}; first frame after the click drawn median ${ms(median(idle.map((a) => a.frame)))}`,
+    )
     const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
-    console.log(`swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(pct(swipes.map((s) => s.work), 90))}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`)
+    console.log(
+      `swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(
+        pct(
+          swipes.map((s) => s.work),
+          90,
+        ),
+      )}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`,
+    )
 
     const open = await opens(svc, tree)
-    console.log(`open at position ${START} (${open.length}): first ${ms(open[0])}, then median ${ms(median(open.slice(1)))}, max ${ms(Math.max(...open.slice(1)))}`)
+    console.log(
+      `open at position ${START} (${open.length}): first ${ms(open[0])}, then median ${ms(median(open.slice(1)))}, max ${ms(Math.max(...open.slice(1)))}`,
+    )
   } finally {
     await closeBrowser()
     await svc.stop()

@@ -51,7 +51,8 @@ export class Profile {
     const keys = new Map<number, string>()
     const key = (n: Node) => keys.get(n.id) ?? keys.set(n.id, name(n)).get(n.id)!
     const within = (id: number, fn: string) => {
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) if (byId.get(at)?.callFrame.functionName === fn) return true
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+        if (byId.get(at)?.callFrame.functionName === fn) return true
       return false
     }
     let first = 0

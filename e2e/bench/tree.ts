@@ -12,7 +12,11 @@ export interface QuestionInfo {
 }
 
 async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
-  const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  })
   const body = (await r.json()) as { code: number; data: T; msg: string }
   if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`)
   return body.data

@@ -1,78 +1,224 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { CLASSES, CONTENT_DIR, PAPER_KINDS, THEORY_SUBJECTS, checkContent, type Question } from './check.js';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { CLASSES, CONTENT_DIR, PAPER_KINDS, THEORY_SUBJECTS, checkContent, type Question } from './check.js'
 
 describe('content folder', () => {
   it('has no problems', () => {
-    const problems = checkContent();
-    expect(problems, `content problems:\n${problems.join('\n')}`).toEqual([]);
-  });
-});
+    const problems = checkContent()
+    expect(problems, `content problems:\n${problems.join('\n')}`).toEqual([])
+  })
+})
 
 // A tiny bank that passes the check; each case below breaks one thing in it.
 const judge = (id: number, subject: number, title: string): Question => ({
-  id, classes: [...CLASSES], subject, chapter: subject === 1 ? 1 : 11, units: [], type: 3, title,
-  testList: [{ key: 'A', name: '正确' }, { key: 'B', name: '错误' }], answer: [0],
-});
+  id,
+  classes: [...CLASSES],
+  subject,
+  chapter: subject === 1 ? 1 : 11,
+  units: [],
+  type: 3,
+  title,
+  testList: [
+    { key: 'A', name: '正确' },
+    { key: 'B', name: '错误' },
+  ],
+  answer: [0],
+})
 const choice = (id: number, subject: number, type: number, title: string, answer: number[]): Question => ({
-  id, classes: [...CLASSES], subject, chapter: subject === 1 ? 1 : 11, units: [], type, title,
-  testList: ['甲', '乙', '丙', '丁'].map((name, i) => ({ key: 'ABCD'[i]!, name })), answer,
-});
+  id,
+  classes: [...CLASSES],
+  subject,
+  chapter: subject === 1 ? 1 : 11,
+  units: [],
+  type,
+  title,
+  testList: ['甲', '乙', '丙', '丁'].map((name, i) => ({ key: 'ABCD'[i]!, name })),
+  answer,
+})
 const fixtureQuestions = (): Question[] => [
-  judge(1, 1, '一题'), choice(2, 1, 1, '二题', [1]), choice(3, 1, 2, '三题', [0, 2]),
-  judge(2000, 4, '四题'), choice(2001, 4, 1, '五题', [3]), choice(2002, 4, 2, '六题', [1, 2]),
-];
+  judge(1, 1, '一题'),
+  choice(2, 1, 1, '二题', [1]),
+  choice(3, 1, 2, '三题', [0, 2]),
+  judge(2000, 4, '四题'),
+  choice(2001, 4, 1, '五题', [3]),
+  choice(2002, 4, 2, '六题', [1, 2]),
+]
 
-const roots: string[] = [];
+const roots: string[] = []
 function fixture(change: (files: Record<string, unknown>) => void): string {
-  const dir = mkdtempSync(join(tmpdir(), 'content-check-'));
-  roots.push(dir);
-  for (const name of ['chapters.json', 'units.json', 'config.json', 'notices.json', 'faq.json', 'banners.json', 'articles.json', 'videos.json', 'documents.json'])
-    cpSync(join(CONTENT_DIR, name), join(dir, name));
-  const questions = fixtureQuestions();
+  const dir = mkdtempSync(join(tmpdir(), 'content-check-'))
+  roots.push(dir)
+  for (const name of [
+    'chapters.json',
+    'units.json',
+    'config.json',
+    'notices.json',
+    'faq.json',
+    'banners.json',
+    'articles.json',
+    'videos.json',
+    'documents.json',
+  ])
+    cpSync(join(CONTENT_DIR, name), join(dir, name))
+  const questions = fixtureQuestions()
   const files: Record<string, unknown> = {
     'questions/a.json': questions.slice(0, 3),
     'questions/b.json': questions.slice(3),
     'exam_rules.json': CLASSES.flatMap((car) =>
-      THEORY_SUBJECTS.map((subject) => ({ car, subject, total: 3, judge: 1, single: 1, multiple: 1, countdown: 60, pass: 90 }))),
-    'papers.json': CLASSES.flatMap((car) => THEORY_SUBJECTS.flatMap((subject) => PAPER_KINDS.map((kind) => ({
-      car, subject, kind, title: '卷', questions: subject === 1 ? [1, 2, 3] : [2000, 2001, 2002] }))))
-      .map((p, i) => ({ id: i + 1, ...p })),
-  };
-  change(files);
-  mkdirSync(join(dir, 'questions'));
-  for (const [name, data] of Object.entries(files)) writeFileSync(join(dir, name), JSON.stringify(data));
-  return dir;
+      THEORY_SUBJECTS.map((subject) => ({
+        car,
+        subject,
+        total: 3,
+        judge: 1,
+        single: 1,
+        multiple: 1,
+        countdown: 60,
+        pass: 90,
+      })),
+    ),
+    'papers.json': CLASSES.flatMap((car) =>
+      THEORY_SUBJECTS.flatMap((subject) =>
+        PAPER_KINDS.map((kind) => ({
+          car,
+          subject,
+          kind,
+          title: '卷',
+          questions: subject === 1 ? [1, 2, 3] : [2000, 2001, 2002],
+        })),
+      ),
+    ).map((p, i) => ({ id: i + 1, ...p })),
+  }
+  change(files)
+  mkdirSync(join(dir, 'questions'))
+  for (const [name, data] of Object.entries(files)) writeFileSync(join(dir, name), JSON.stringify(data))
+  return dir
 }
-afterAll(() => roots.forEach((d) => rmSync(d, { recursive: true, force: true })));
+afterAll(() => roots.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-const q = (files: Record<string, unknown>, file: 'a' | 'b', i: number) => (files[`questions/${file}.json`] as Question[])[i]!;
+const q = (files: Record<string, unknown>, file: 'a' | 'b', i: number) =>
+  (files[`questions/${file}.json`] as Question[])[i]!
 
 describe('checkContent', () => {
   it('passes the intact fixture', () => {
-    expect(checkContent({ contentDir: fixture(() => {}) })).toEqual([]);
-  });
+    expect(checkContent({ contentDir: fixture(() => {}) })).toEqual([])
+  })
 
   it.each<[string, (f: Record<string, unknown>) => void, string]>([
-    ['an id used in two files', (f) => { q(f, 'b', 0).id = 1; q(f, 'b', 0).subject = 1; q(f, 'b', 0).chapter = 1; }, 'questions/b.json: question 1: id already used in questions/a.json'],
-    ['an answer beyond the options', (f) => { q(f, 'a', 1).answer = [4]; }, 'question 2: answer position 4 is outside the 4 options'],
-    ['true/false options other than 正确/错误', (f) => { q(f, 'a', 0).testList[1]!.name = '不对'; }, 'question 1: true/false options must be exactly'],
-    ['a single choice with two answers', (f) => { q(f, 'a', 1).answer = [0, 1]; }, 'question 2: single choice question needs exactly one answer'],
-    ['a multiple choice with one answer', (f) => { q(f, 'a', 2).answer = [2]; }, 'question 3: multiple choice question needs at least two answers'],
-    ['an unknown chapter', (f) => { q(f, 'a', 0).chapter = 11; }, 'question 1: chapter 11 is not a chapter of subject 1'],
-    ['an unknown unit', (f) => { q(f, 'b', 0).units = [3]; }, 'question 2000: unit 3 is not a unit of subject 4'],
-    ['a repeated title, markup aside', (f) => { q(f, 'b', 1).title = '<b>四题</b>'; }, 'question 2001: same title as question 2000'],
-    ['a repeated title with the same picture', (f) => { q(f, 'a', 0).title_pic = q(f, 'a', 1).title_pic = 'images/jk/logo.png'; q(f, 'a', 1).title = '一题'; }, 'question 2: same title and picture as question 1'],
-    ['a missing picture', (f) => { q(f, 'a', 0).title_pic = 'images/questions/none.svg'; }, '"images/questions/none.svg" is not a file under server/public'],
-    ['an event handler in markup', (f) => { q(f, 'a', 0).analysis = '<img src="x" onerror="alert(1)">'; }, 'question 1: holds an event-handler attribute'],
-    ['a paper with a question of another subject', (f) => { (f['papers.json'] as { questions: number[] }[])[0]!.questions.push(2000); }, 'paper 1: question 2000 is not a trolley subject 1 question'],
-    ['a paper with a question of another class', (f) => { q(f, 'a', 0).classes = ['truck']; }, 'paper 1: question 1 is not a trolley subject 1 question'],
-    ['a mock exam the bank cannot fill', (f) => { q(f, 'b', 2).classes = ['coach']; }, 'exam_rules.json: truck/4: the mock exam needs 1 multiple choice questions, the bank has 0'],
-    ['a motorcycle-range id on a shared question', (f) => { q(f, 'a', 1).id = 4001; }, 'question 4001: ids 4000-4999 are motorcycle-only questions'],
+    [
+      'an id used in two files',
+      (f) => {
+        q(f, 'b', 0).id = 1
+        q(f, 'b', 0).subject = 1
+        q(f, 'b', 0).chapter = 1
+      },
+      'questions/b.json: question 1: id already used in questions/a.json',
+    ],
+    [
+      'an answer beyond the options',
+      (f) => {
+        q(f, 'a', 1).answer = [4]
+      },
+      'question 2: answer position 4 is outside the 4 options',
+    ],
+    [
+      'true/false options other than 正确/错误',
+      (f) => {
+        q(f, 'a', 0).testList[1]!.name = '不对'
+      },
+      'question 1: true/false options must be exactly',
+    ],
+    [
+      'a single choice with two answers',
+      (f) => {
+        q(f, 'a', 1).answer = [0, 1]
+      },
+      'question 2: single choice question needs exactly one answer',
+    ],
+    [
+      'a multiple choice with one answer',
+      (f) => {
+        q(f, 'a', 2).answer = [2]
+      },
+      'question 3: multiple choice question needs at least two answers',
+    ],
+    [
+      'an unknown chapter',
+      (f) => {
+        q(f, 'a', 0).chapter = 11
+      },
+      'question 1: chapter 11 is not a chapter of subject 1',
+    ],
+    [
+      'an unknown unit',
+      (f) => {
+        q(f, 'b', 0).units = [3]
+      },
+      'question 2000: unit 3 is not a unit of subject 4',
+    ],
+    [
+      'a repeated title, markup aside',
+      (f) => {
+        q(f, 'b', 1).title = '<b>四题</b>'
+      },
+      'question 2001: same title as question 2000',
+    ],
+    [
+      'a repeated title with the same picture',
+      (f) => {
+        q(f, 'a', 0).title_pic = q(f, 'a', 1).title_pic = 'images/jk/logo.png'
+        q(f, 'a', 1).title = '一题'
+      },
+      'question 2: same title and picture as question 1',
+    ],
+    [
+      'a missing picture',
+      (f) => {
+        q(f, 'a', 0).title_pic = 'images/questions/none.svg'
+      },
+      '"images/questions/none.svg" is not a file under server/public',
+    ],
+    [
+      'an event handler in markup',
+      (f) => {
+        q(f, 'a', 0).analysis = '<img src="x" onerror="alert(1)">'
+      },
+      'question 1: holds an event-handler attribute',
+    ],
+    [
+      'a paper with a question of another subject',
+      (f) => {
+        ;(f['papers.json'] as { questions: number[] }[])[0]!.questions.push(2000)
+      },
+      'paper 1: question 2000 is not a trolley subject 1 question',
+    ],
+    [
+      'a paper with a question of another class',
+      (f) => {
+        q(f, 'a', 0).classes = ['truck']
+      },
+      'paper 1: question 1 is not a trolley subject 1 question',
+    ],
+    [
+      'a mock exam the bank cannot fill',
+      (f) => {
+        q(f, 'b', 2).classes = ['coach']
+      },
+      'exam_rules.json: truck/4: the mock exam needs 1 multiple choice questions, the bank has 0',
+    ],
+    [
+      'a motorcycle-range id on a shared question',
+      (f) => {
+        q(f, 'a', 1).id = 4001
+      },
+      'question 4001: ids 4000-4999 are motorcycle-only questions',
+    ],
   ])('reports %s', (_name, change, expected) => {
-    const problems = checkContent({ contentDir: fixture(change) });
-    expect(problems.some((p) => p.includes(expected)), problems.join('\n')).toBe(true);
-  });
-});
+    const problems = checkContent({ contentDir: fixture(change) })
+    expect(
+      problems.some((p) => p.includes(expected)),
+      problems.join('\n'),
+    ).toBe(true)
+  })
+})

@@ -1,60 +1,60 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import type { Context } from './context.js';
-import { getMeta, setMeta, type DB } from './db/index.js';
-import { Refusal } from './lib/envelope.js';
-import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js';
-import type { Settings } from './settings.js';
-import { accountRoutes } from './routes/account.js';
-import { bankRoutes } from './routes/bank.js';
-import { contentRoutes } from './routes/content.js';
-import { examRoutes } from './routes/exam.js';
-import { mediaRoutes } from './routes/media.js';
-import { progressRoutes } from './routes/progress.js';
-import { referralRoutes } from './routes/referral.js';
-import { regionRoutes } from './routes/region.js';
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Context } from './context.js'
+import { getMeta, setMeta, type DB } from './db/index.js'
+import { Refusal } from './lib/envelope.js'
+import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
+import type { Settings } from './settings.js'
+import { accountRoutes } from './routes/account.js'
+import { bankRoutes } from './routes/bank.js'
+import { contentRoutes } from './routes/content.js'
+import { examRoutes } from './routes/exam.js'
+import { mediaRoutes } from './routes/media.js'
+import { progressRoutes } from './routes/progress.js'
+import { referralRoutes } from './routes/referral.js'
+import { regionRoutes } from './routes/region.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The provider that delivers sign-in codes. */
-    sms: SmsProvider;
+    sms: SmsProvider
   }
 }
 
 export interface BuildOptions {
-  db: DB;
-  settings: Settings;
+  db: DB
+  settings: Settings
   /** The SMS provider; by default the one the settings name. */
-  sms?: SmsProvider;
+  sms?: SmsProvider
   /** Fastify's logger option; false (silent) when left out. */
-  logger?: FastifyServerOptions['logger'];
+  logger?: FastifyServerOptions['logger']
 }
 
 export function smsFromSettings(settings: Settings, log: FastifyBaseLogger): SmsProvider {
-  if (settings.smsProvider === 'memory') return new MemorySmsProvider();
-  if (settings.smsProvider === 'webhook') return new WebhookSmsProvider(settings.smsWebhookUrl);
-  return new LogSmsProvider(log);
+  if (settings.smsProvider === 'memory') return new MemorySmsProvider()
+  if (settings.smsProvider === 'webhook') return new WebhookSmsProvider(settings.smsWebhookUrl)
+  return new LogSmsProvider(log)
 }
 
 async function codeSecret(db: DB): Promise<Buffer> {
-  let hex = await getMeta(db, 'code_secret');
+  let hex = await getMeta(db, 'code_secret')
   if (!hex) {
-    hex = crypto.randomBytes(32).toString('hex');
-    await setMeta(db, 'code_secret', hex);
+    hex = crypto.randomBytes(32).toString('hex')
+    await setMeta(db, 'code_secret', hex)
   }
-  return Buffer.from(hex, 'hex');
+  return Buffer.from(hex, 'hex')
 }
 
-const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php');
+const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php')
 
 /** Builds the service: every call, the service's public files, the uploads and the built app. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, settings } = opts;
+  const { db, settings } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
     trustProxy: settings.trustProxy,
@@ -62,75 +62,101 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // "//jk/x" (a caller adding "/jk/x" to a base URL that ends with "/") reaches the same handler as "/jk/x"
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
-  });
-  const uploadDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadDir, { recursive: true });
+  })
+  const uploadDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
   const ctx: Context = {
-    db, settings, uploadDir,
+    db,
+    settings,
+    uploadDir,
     sms: opts.sms ?? smsFromSettings(settings, app.log),
     secret: await codeSecret(db),
     log: app.log,
-  };
-
-  app.decorate('sms', ctx.sms);
-  // an empty JSON body counts as no parameters
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    json(req, String(body), done);
-  });
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, { throwFileSizeLimit: true });
-
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (settings.corsOrigin) {
-      reply.header('access-control-allow-origin', settings.corsOrigin);
-      reply.header('access-control-allow-headers', 'authorization, content-type');
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      if (req.method === 'OPTIONS') return reply.status(204).send();
-    }
-    if (req.url.startsWith('/uploads/')) reply.header('content-security-policy', "default-src 'none'");
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    reply.status(200);
-    if (err instanceof Refusal) return reply.send({ code: err.code, msg: err.message, data: err.data });
-    const status = err.statusCode ?? 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: 413, msg: '请求内容过大', data: null });
-    if (status < 500) return reply.send({ code: 400, msg: '请求参数错误', data: null });
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'call failed');
-    return reply.send({ code: 500, msg: '服务繁忙，请稍后再试', data: null });
-  });
-
-  for (const routes of [accountRoutes, bankRoutes, progressRoutes, examRoutes, contentRoutes, mediaRoutes, regionRoutes, referralRoutes]) {
-    routes(app, ctx);
   }
 
-  const roots = [settings.appDist, settings.publicDir].filter((d) => fs.existsSync(d));
-  // the artwork sources beside the pictures are not served
-  const served = (p: string) => !/^\/+_src(\/|$)/.test(p);
-  if (roots.length) await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], allowedPath: served });
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: !roots.length, index: false });
+  app.decorate('sms', ctx.sms)
+  // an empty JSON body counts as no parameters
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    json(req, String(body), done)
+  })
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(multipart, { throwFileSizeLimit: true })
 
-  const appIndex = path.join(settings.appDist, 'index.html');
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (settings.corsOrigin) {
+      reply.header('access-control-allow-origin', settings.corsOrigin)
+      reply.header('access-control-allow-headers', 'authorization, content-type')
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      if (req.method === 'OPTIONS') return reply.status(204).send()
+    }
+    if (req.url.startsWith('/uploads/')) reply.header('content-security-policy', "default-src 'none'")
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    reply.status(200)
+    if (err instanceof Refusal) return reply.send({ code: err.code, msg: err.message, data: err.data })
+    const status = err.statusCode ?? 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.send({ code: 413, msg: '请求内容过大', data: null })
+    if (status < 500) return reply.send({ code: 400, msg: '请求参数错误', data: null })
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'call failed')
+    return reply.send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
+  })
+
+  for (const routes of [
+    accountRoutes,
+    bankRoutes,
+    progressRoutes,
+    examRoutes,
+    contentRoutes,
+    mediaRoutes,
+    regionRoutes,
+    referralRoutes,
+  ]) {
+    routes(app, ctx)
+  }
+
+  const roots = [settings.appDist, settings.publicDir].filter((d) => fs.existsSync(d))
+  // the artwork sources beside the pictures are not served
+  const served = (p: string) => !/^\/+_src(\/|$)/.test(p)
+  if (roots.length)
+    await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], allowedPath: served })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: !roots.length,
+    index: false,
+  })
+
+  const appIndex = path.join(settings.appDist, 'index.html')
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0]!;
+    const url = req.url.split('?')[0]!
     if (isCallPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(200).send({ code: 404, msg: '接口不存在', data: null });
+      return reply.status(200).send({ code: 404, msg: '接口不存在', data: null })
     }
     // a page path of the app (no file extension) answers the app, which opens that page itself
-    const last = url.split('/').pop() ?? '';
+    const last = url.split('/').pop() ?? ''
     if (!url.startsWith('/uploads/') && !last.includes('.')) {
       if (fs.existsSync(appIndex)) {
-        return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(appIndex));
+        return reply
+          .status(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.createReadStream(appIndex))
       }
-      return reply.status(200).type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>启程星驾考</title><p>启程星驾考服务运行中。应用尚未构建：请先运行 npm run build。</p>');
+      return reply
+        .status(200)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>启程星驾考</title><p>启程星驾考服务运行中。应用尚未构建：请先运行 npm run build。</p>',
+        )
     }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
 
-  return app;
+  return app
 }

@@ -2,35 +2,37 @@
  * Loads the content folder into the database: `npm run seed` (add `-- --check` to check the files only,
  * `-- --force` to rewrite unchanged content). Exits with 1 when the content has problems.
  */
-import path from 'node:path';
-import { loadContent } from './content/loader.js';
-import { seed } from './content/seed.js';
-import { openDatabase } from './db/index.js';
-import { DB_FILE } from './server.js';
-import { loadSettings } from './settings.js';
+import path from 'node:path'
+import { loadContent } from './content/loader.js'
+import { seed } from './content/seed.js'
+import { openDatabase } from './db/index.js'
+import { DB_FILE } from './server.js'
+import { loadSettings } from './settings.js'
 
-const settings = loadSettings();
-const args = new Set(process.argv.slice(2));
+const settings = loadSettings()
+const args = new Set(process.argv.slice(2))
 
 if (args.has('--check')) {
-  const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile);
-  for (const p of problems) console.error(p);
-  console.log(`${bundle.questions.length} questions, ${bundle.papers.length} papers, ${bundle.cities.length} cities; ${problems.length} problem(s)`);
-  process.exit(problems.length ? 1 : 0);
+  const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile)
+  for (const p of problems) console.error(p)
+  console.log(
+    `${bundle.questions.length} questions, ${bundle.papers.length} papers, ${bundle.cities.length} cities; ${problems.length} problem(s)`,
+  )
+  process.exit(problems.length ? 1 : 0)
 }
 
-const opened = await openDatabase(path.join(settings.dataDir, DB_FILE));
+const opened = await openDatabase(path.join(settings.dataDir, DB_FILE))
 try {
-  const r = await seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force') });
+  const r = await seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force') })
   if (r.problems.length) {
-    for (const p of r.problems) console.error(p);
-    console.error(`content not loaded: ${r.problems.length} problem(s); the database keeps bank version ${r.version}`);
-    process.exitCode = 1;
+    for (const p of r.problems) console.error(p)
+    console.error(`content not loaded: ${r.problems.length} problem(s); the database keeps bank version ${r.version}`)
+    process.exitCode = 1
   } else if (r.changed) {
-    console.log(`content loaded from ${settings.contentDir}: ${r.questions} questions, bank version ${r.version}`);
+    console.log(`content loaded from ${settings.contentDir}: ${r.questions} questions, bank version ${r.version}`)
   } else {
-    console.log(`content unchanged, bank version ${r.version}`);
+    console.log(`content unchanged, bank version ${r.version}`)
   }
 } finally {
-  await opened.close();
+  await opened.close()
 }

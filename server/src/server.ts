@@ -1,54 +1,61 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { seed } from './content/seed.js';
-import { openDatabase, type DB } from './db/index.js';
-import { MemorySmsProvider, type SmsProvider } from './lib/sms.js';
-import { loadSettings, type Settings } from './settings.js';
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.js'
+import { seed } from './content/seed.js'
+import { openDatabase, type DB } from './db/index.js'
+import { MemorySmsProvider, type SmsProvider } from './lib/sms.js'
+import { loadSettings, type Settings } from './settings.js'
 
-export const DB_FILE = 'jk.sqlite';
+export const DB_FILE = 'jk.sqlite'
 
 export interface StartOptions extends Partial<Settings> {
   /** An SMS provider to use instead of the one the settings name (tests pass a MemorySmsProvider). */
-  sms?: SmsProvider;
+  sms?: SmsProvider
   /** Log to stdout (default true, except with the memory SMS provider). */
-  log?: boolean;
+  log?: boolean
   /** Environment to read the settings from (default process.env); the fields above win over it. */
-  env?: Record<string, string | undefined>;
+  env?: Record<string, string | undefined>
 }
 
 export interface RunningServer {
-  url: string;
-  app: FastifyInstance;
-  db: DB;
-  sms: SmsProvider;
-  settings: Settings;
-  close(): Promise<void>;
+  url: string
+  app: FastifyInstance
+  db: DB
+  sms: SmsProvider
+  settings: Settings
+  close(): Promise<void>
 }
 
 /** Opens the database in DATA_DIR, seeds changed content, builds the service and listens. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { sms: givenSms, log, env, ...overrides } = opts;
-  const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides };
-  const quiet = log === false || (log === undefined && (settings.smsProvider === 'memory' || givenSms instanceof MemorySmsProvider));
-  const opened = await openDatabase(path.join(settings.dataDir, DB_FILE));
+  const { sms: givenSms, log, env, ...overrides } = opts
+  const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides }
+  const quiet =
+    log === false || (log === undefined && (settings.smsProvider === 'memory' || givenSms instanceof MemorySmsProvider))
+  const opened = await openDatabase(path.join(settings.dataDir, DB_FILE))
   const app = await buildApp({
     db: opened.db,
     settings,
     sms: givenSms,
-    logger: quiet ? false : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
-  });
-  const result = await seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true });
+    logger: quiet
+      ? false
+      : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
+  })
+  const result = await seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true })
   if (result.problems.length) {
-    const what = result.changed ? `first load without the faulty records (${result.questions} questions)` : 'the service keeps the content it had';
-    app.log.error(`content has ${result.problems.length} problem(s); ${what}:\n  ${result.problems.slice(0, 50).join('\n  ')}`);
+    const what = result.changed
+      ? `first load without the faulty records (${result.questions} questions)`
+      : 'the service keeps the content it had'
+    app.log.error(
+      `content has ${result.problems.length} problem(s); ${what}:\n  ${result.problems.slice(0, 50).join('\n  ')}`,
+    )
   } else if (result.changed) {
-    app.log.info(`content loaded: ${result.questions} questions, bank version ${result.version}`);
+    app.log.info(`content loaded: ${result.questions} questions, bank version ${result.version}`)
   }
-  await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  await app.listen({ port: settings.port, host: settings.host })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port
   return {
     url: `http://localhost:${port}`,
     app,
@@ -56,23 +63,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sms: app.sms,
     settings: { ...settings, port },
     async close() {
-      await app.close();
-      await opened.close();
+      await app.close()
+      await opened.close()
     },
-  };
+  }
 }
 
-const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
 if (isMain) {
   startServer()
     .then((s) => {
-      console.log(`启程星驾考 ${s.url}`);
-      const stop = () => void s.close().then(() => process.exit(0));
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      console.log(`启程星驾考 ${s.url}`)
+      const stop = () => void s.close().then(() => process.exit(0))
+      process.once('SIGINT', stop)
+      process.once('SIGTERM', stop)
     })
     .catch((e: unknown) => {
-      console.error(e instanceof Error ? e.message : e);
-      process.exit(1);
-    });
+      console.error(e instanceof Error ? e.message : e)
+      process.exit(1)
+    })
 }

@@ -1,37 +1,37 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** The server folder (the parent of src/), against which relative paths in settings resolve. */
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export type SmsProviderName = 'log' | 'memory' | 'webhook';
+export type SmsProviderName = 'log' | 'memory' | 'webhook'
 
 export interface Settings {
-  port: number;
-  host: string;
+  port: number
+  host: string
   /** Folder of the SQLite database and of the uploaded pictures. */
-  dataDir: string;
+  dataDir: string
   /** Folder of the content files loaded by the seed step. */
-  contentDir: string;
+  contentDir: string
   /** Folder of the service's own pictures and pages, served at "/". */
-  publicDir: string;
+  publicDir: string
   /** Folder of the built phone app, served at "/" with index.html for unknown page paths. */
-  appDist: string;
+  appDist: string
   /** City list shared with the app (regions and offline reverse geocoding). */
-  citiesFile: string;
+  citiesFile: string
   /** Base URL the service writes into absolute addresses; empty = taken from each request. */
-  publicUrl: string;
-  smsProvider: SmsProviderName;
+  publicUrl: string
+  smsProvider: SmsProviderName
   /** Address the webhook SMS provider posts {phone, code} to. */
-  smsWebhookUrl: string;
+  smsWebhookUrl: string
   /** Map-service key the reverse geocoder accepts; empty = any well-formed key. */
-  mapKey: string;
+  mapKey: string
   /** Session lifetime in seconds. */
-  sessionTtl: number;
-  trustProxy: boolean;
-  logLevel: string;
+  sessionTtl: number
+  trustProxy: boolean
+  logLevel: string
   /** Value of Access-Control-Allow-Origin; empty turns cross-origin answers off. */
-  corsOrigin: string;
+  corsOrigin: string
 }
 
 export const DEFAULTS = {
@@ -50,34 +50,38 @@ export const DEFAULTS = {
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
   CORS_ORIGIN: '*',
-} as const;
+} as const
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>
 
 function pick(env: Env, key: keyof typeof DEFAULTS): string {
-  const v = env[key];
-  return v === undefined || v === '' ? DEFAULTS[key] : v;
+  const v = env[key]
+  return v === undefined || v === '' ? DEFAULTS[key] : v
 }
 
 function resolveDir(p: string): string {
-  return path.isAbsolute(p) ? p : path.resolve(SERVER_ROOT, p);
+  return path.isAbsolute(p) ? p : path.resolve(SERVER_ROOT, p)
 }
 
 function positiveInt(text: string, name: string, min: number, max: number): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-  return n;
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  return n
 }
 
 /** Reads the settings from the environment; relative paths resolve against the server folder. */
 export function loadSettings(env: Env = process.env): Settings {
-  const sms = pick(env, 'SMS_PROVIDER');
-  if (sms !== 'log' && sms !== 'memory' && sms !== 'webhook') throw new Error(`setting SMS_PROVIDER must be log, memory or webhook, got "${sms}"`);
-  const webhook = pick(env, 'SMS_WEBHOOK_URL');
-  if (sms === 'webhook' && !/^https?:\/\//.test(webhook)) throw new Error('setting SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
-  let publicUrl = pick(env, 'PUBLIC_URL');
-  if (publicUrl && !/^https?:\/\/[^\s]+$/.test(publicUrl)) throw new Error('setting PUBLIC_URL must be an http(s) address');
-  if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
+  const sms = pick(env, 'SMS_PROVIDER')
+  if (sms !== 'log' && sms !== 'memory' && sms !== 'webhook')
+    throw new Error(`setting SMS_PROVIDER must be log, memory or webhook, got "${sms}"`)
+  const webhook = pick(env, 'SMS_WEBHOOK_URL')
+  if (sms === 'webhook' && !/^https?:\/\//.test(webhook))
+    throw new Error('setting SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook')
+  let publicUrl = pick(env, 'PUBLIC_URL')
+  if (publicUrl && !/^https?:\/\/[^\s]+$/.test(publicUrl))
+    throw new Error('setting PUBLIC_URL must be an http(s) address')
+  if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/'
   return {
     port: positiveInt(pick(env, 'PORT'), 'PORT', 0, 65535),
     host: pick(env, 'HOST'),
@@ -94,5 +98,5 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: /^(1|true|yes)$/i.test(pick(env, 'TRUST_PROXY')),
     logLevel: pick(env, 'LOG_LEVEL'),
     corsOrigin: pick(env, 'CORS_ORIGIN') === 'none' ? '' : pick(env, 'CORS_ORIGIN'),
-  };
+  }
 }

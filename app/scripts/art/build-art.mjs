@@ -36,7 +36,9 @@ function findChromium() {
   for (const c of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execSync(`command -v ${c}`).toString().trim()
-    } catch { /* next */ }
+    } catch {
+      /* next */
+    }
   }
   throw new Error('chromium not found: set CHROMIUM_PATH')
 }
@@ -47,7 +49,9 @@ for (const [src, out, size] of outputs) {
   const svg = readFileSync(join(here, 'svg', src), 'utf8')
   const [w, h] = Array.isArray(size) ? size : [size, size]
   await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`)
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`,
+  )
   const target = join(pub, out)
   mkdirSync(dirname(target), { recursive: true })
   await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })

@@ -108,7 +108,10 @@ function collectRegions() {
 
   for (const [code, fullName] of provinces) {
     if (!MUNICIPALITIES.has(code)) continue
-    const first = areaRows.filter((a) => a.province === code).map((a) => a.city).sort()[0]
+    const first = areaRows
+      .filter((a) => a.province === code)
+      .map((a) => a.city)
+      .sort()[0]
     if (!first) fail(`no districts for municipality ${fullName}`)
     add(code, first, `${code}0000`, fullName, shortName(fullName))
   }
@@ -250,8 +253,11 @@ function buildGroups(regions) {
 function buildRegionList(regions) {
   const provinces = new Map()
   for (const r of regions) {
-    if (!provinces.has(r.provinceCode)) provinces.set(r.provinceCode, { id: r.provinceCode, label: r.province, child: [] })
-    provinces.get(r.provinceCode).child.push({ id: r.code, label: r.name, fullName: r.fullName, lat: r.lat, lng: r.lng })
+    if (!provinces.has(r.provinceCode))
+      provinces.set(r.provinceCode, { id: r.provinceCode, label: r.province, child: [] })
+    provinces
+      .get(r.provinceCode)
+      .child.push({ id: r.code, label: r.name, fullName: r.fullName, lat: r.lat, lng: r.lng })
   }
   return [...provinces.values()]
 }

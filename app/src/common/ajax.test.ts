@@ -32,7 +32,11 @@ describe('request', () => {
     await ajax.get('/jk/a', { car: 'truck', ids: [1, 2] })
     await ajax.post('jk/b', { n: 1 })
     await ajax.upload('/jk/c', { t: 'a b' })
-    expect(calls.map((c) => c.url.split('?')[0])).toEqual(['http://svc.test//jk/a', 'http://svc.test/jk/b', 'http://svc.test//jk/c'])
+    expect(calls.map((c) => c.url.split('?')[0])).toEqual([
+      'http://svc.test//jk/a',
+      'http://svc.test/jk/b',
+      'http://svc.test//jk/c',
+    ])
     expect(calls[0].url).toContain('car=truck&ids=1%2C2')
     expect(calls[1].headers['content-type']).toBe('application/json')
     expect(calls[2].headers['content-type']).toBe('application/x-www-form-urlencoded')
@@ -59,7 +63,16 @@ describe('request', () => {
       userInfo: { uid: 9 },
       token: 't',
       carType: 'trolley',
-      trolleyContent: { One: { Json: '', Version: 1, errorList: '1', collectList: '2', order: { rule: [1], list: '{"1":false}', currentDo: 3 } }, Four: { Json: '', Version: 1, errorList: '', collectList: '' } },
+      trolleyContent: {
+        One: {
+          Json: '',
+          Version: 1,
+          errorList: '1',
+          collectList: '2',
+          order: { rule: [1], list: '{"1":false}', currentDo: 3 },
+        },
+        Four: { Json: '', Version: 1, errorList: '', collectList: '' },
+      },
     })
     const modal = vi.spyOn(platform, 'showModal').mockResolvedValue(true)
     const relaunch = vi.spyOn(platform, 'reLaunch').mockResolvedValue(true)

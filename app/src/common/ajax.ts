@@ -131,13 +131,16 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
 }
 
 export const ajax = {
-  get<T = any>(path: string, params: Params = {}, _ignored?: unknown) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  get<T = any>(path: string, params: Params = {}, _ignored?: unknown) {
+    // eslint-disable-line @typescript-eslint/no-explicit-any
     return request<T>(path, 'GET', params, false)
   },
-  post<T = any>(path: string, params: Params = {}, _ignored?: unknown) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  post<T = any>(path: string, params: Params = {}, _ignored?: unknown) {
+    // eslint-disable-line @typescript-eslint/no-explicit-any
     return request<T>(path, 'POST', params, false)
   },
-  upload<T = any>(path: string, params: Params = {}) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  upload<T = any>(path: string, params: Params = {}) {
+    // eslint-disable-line @typescript-eslint/no-explicit-any
     return request<T>(path, 'POST', params, true)
   },
   request,

@@ -52,7 +52,9 @@ describe('cities.json', () => {
 
   it('files every city under the initial of its pinyin', () => {
     const misfiled = groups.flatMap((g) =>
-      g.list.filter((c) => pinyin(c.name, { pattern: 'first', toneType: 'none', type: 'array' })[0]?.toUpperCase() !== g.initial),
+      g.list.filter(
+        (c) => pinyin(c.name, { pattern: 'first', toneType: 'none', type: 'array' })[0]?.toUpperCase() !== g.initial,
+      ),
     )
     expect(misfiled).toEqual([])
   })

@@ -1,6 +1,15 @@
 // App launch: configuration, status bar, profile refresh, content trees, bank download,
 // referral binding, or the first-run redirect to the car-type page.
-import { getStorageSync, reLaunch, navigateTo, switchTab, findPage, parseUrl, ENTRY_PAGE, startHistory } from '@/platform'
+import {
+  getStorageSync,
+  reLaunch,
+  navigateTo,
+  switchTab,
+  findPage,
+  parseUrl,
+  ENTRY_PAGE,
+  startHistory,
+} from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'

@@ -1,5 +1,17 @@
 import { describe, it, expect } from 'vitest'
-import { addId, removeId, toggleId, dayIds, dayAdd, midnight, countRecord, ruleIds, deepMerge, subjectKey, parseList } from './records'
+import {
+  addId,
+  removeId,
+  toggleId,
+  dayIds,
+  dayAdd,
+  midnight,
+  countRecord,
+  ruleIds,
+  deepMerge,
+  subjectKey,
+  parseList,
+} from './records'
 
 describe('comma-joined id lists', () => {
   it.each([
@@ -39,10 +51,22 @@ describe('day lists', () => {
 
 describe('counting', () => {
   it.each([
-    [{ rule: [1, 2, 3], list: '{"1":true,"2":false}' }, { total: 3, answered: 2, right: 1, wrong: 1 }],
-    [{ rule: { a: 1, b: 2 }, list: '' }, { total: 2, answered: 0, right: 0, wrong: 0 }],
-    [{ rule: [1], list: 'not json' }, { total: 1, answered: 0, right: 0, wrong: 0 }],
-    [{ rule: [1], list: '[true]' }, { total: 1, answered: 0, right: 0, wrong: 0 }],
+    [
+      { rule: [1, 2, 3], list: '{"1":true,"2":false}' },
+      { total: 3, answered: 2, right: 1, wrong: 1 },
+    ],
+    [
+      { rule: { a: 1, b: 2 }, list: '' },
+      { total: 2, answered: 0, right: 0, wrong: 0 },
+    ],
+    [
+      { rule: [1], list: 'not json' },
+      { total: 1, answered: 0, right: 0, wrong: 0 },
+    ],
+    [
+      { rule: [1], list: '[true]' },
+      { total: 1, answered: 0, right: 0, wrong: 0 },
+    ],
   ])('%j', (rec, want) => {
     expect(countRecord(rec)).toEqual(want)
   })
@@ -63,7 +87,14 @@ describe('deep merge and subject keys', () => {
     expect(deepMerge(t, s)).toEqual({ a: { x: 2, keep: true }, l: [3], only: 't' })
     expect(t.a.x).toBe(1)
   })
-  it.each([[3, 'Four'], [0, 'One'], [4, 'One'], ['3', 'Four'], ['Four', 'Four'], [null, 'One']] as const)('%s → %s', (s, k) => {
+  it.each([
+    [3, 'Four'],
+    [0, 'One'],
+    [4, 'One'],
+    ['3', 'Four'],
+    ['Four', 'Four'],
+    [null, 'One'],
+  ] as const)('%s → %s', (s, k) => {
     expect(subjectKey(s)).toBe(k)
   })
 })

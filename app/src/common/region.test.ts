@@ -41,7 +41,16 @@ describe('order refresh after a region change', () => {
     seed({ truckContent: tree, currentAddressId: '3101' })
     const calls = scriptFetch((c) =>
       c.url.includes('questionBank')
-        ? { code: 200, data: { version: 'x', truckContent: { One: { order: { rule: [7, 1, 2] }, order_1: { rule: [9] } }, Four: { order: { rule: [8] } } } } }
+        ? {
+            code: 200,
+            data: {
+              version: 'x',
+              truckContent: {
+                One: { order: { rule: [7, 1, 2] }, order_1: { rule: [9] } },
+                Four: { order: { rule: [8] } },
+              },
+            },
+          }
         : { code: 200 },
     )
     await refreshRegionOrder('truck')

@@ -68,10 +68,16 @@ export async function lookupRegionId(name: string, withLoading = true): Promise<
 }
 
 /** Puts the region's `order` rules of both subjects into the stored tree, keeping progress. */
-export function withRegionOrder(tree: Record<string, Record<string, unknown>>, bank: unknown): Array<['One' | 'Four', ModeRecord]> {
+export function withRegionOrder(
+  tree: Record<string, Record<string, unknown>>,
+  bank: unknown,
+): Array<['One' | 'Four', ModeRecord]> {
   const out: Array<['One' | 'Four', ModeRecord]> = []
   for (const S of ['One', 'Four'] as const) {
-    const rule = isRecord(bank) && isRecord(bank[S]) && isRecord((bank[S] as Record<string, unknown>).order) ? ((bank[S] as Record<string, Record<string, unknown>>).order.rule as ModeRecord['rule']) : undefined
+    const rule =
+      isRecord(bank) && isRecord(bank[S]) && isRecord((bank[S] as Record<string, unknown>).order)
+        ? ((bank[S] as Record<string, Record<string, unknown>>).order.rule as ModeRecord['rule'])
+        : undefined
     if (rule === undefined) continue
     const old = isRecord(tree[S]?.order) ? (tree[S].order as ModeRecord) : ({ list: '', currentDo: 0 } as ModeRecord)
     out.push([S, { ...old, rule }])
@@ -85,7 +91,10 @@ export async function refreshRegionOrder(car: CarType): Promise<void> {
   if (!res || res.code !== 200 || !isRecord(res.data)) return
   const tree = storedTree(car)
   if (!tree) return
-  const records = withRegionOrder(tree as unknown as Record<string, Record<string, unknown>>, (res.data as Record<string, unknown>)[`${car}Content`])
+  const records = withRegionOrder(
+    tree as unknown as Record<string, Record<string, unknown>>,
+    (res.data as Record<string, unknown>)[`${car}Content`],
+  )
   for (const [S, rec] of records) void upDataCar(car, 'order', rec, S)
 }
 

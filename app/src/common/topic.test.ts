@@ -6,13 +6,19 @@ import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import { emptyTree } from '@/store/modules/car'
 
-const bank = (content: Record<string, unknown>, version = 'v1') => ({ code: 200, msg: '', data: { version, trolleyContent: content } })
+const bank = (content: Record<string, unknown>, version = 'v1') => ({
+  code: 200,
+  msg: '',
+  data: { version, trolleyContent: content },
+})
 
 beforeEach(() => freshApp())
 
 describe('initTopic', () => {
   it('first download gives every mode empty progress, the version, and makes the class current', async () => {
-    const calls = scriptFetch(() => bank({ One: { order: { rule: [1, 2] }, order_1: { rule: [1] } }, Four: { order: { rule: [9] } } }, 'v7'))
+    const calls = scriptFetch(() =>
+      bank({ One: { order: { rule: [1, 2] }, order_1: { rule: [1] } }, Four: { order: { rule: [9] } } }, 'v7'),
+    )
     seed({ currentAddressId: '3101' })
     let called = 0
     useCarStore().set_carInfoContent()
@@ -32,7 +38,14 @@ describe('initTopic', () => {
   it('re-download: changed rule keeps progress, new mode added, dropped mode kept', async () => {
     seed({
       trolleyContent: {
-        One: { Json: '', Version: 'v1', errorList: '5', collectList: '', order: { rule: [1, 2], list: '{"1":true}', currentDo: 1 }, old: { rule: [3], list: '{"3":false}', currentDo: 0 } },
+        One: {
+          Json: '',
+          Version: 'v1',
+          errorList: '5',
+          collectList: '',
+          order: { rule: [1, 2], list: '{"1":true}', currentDo: 1 },
+          old: { rule: [3], list: '{"3":false}', currentDo: 0 },
+        },
         Four: { Json: '', Version: 'v1', errorList: '', collectList: '' },
       },
     })
@@ -84,16 +97,24 @@ describe('upDataCar reports', () => {
     expect(calls[1].params.content).toBe('{"list":""}')
   })
 
-  it.each(['exam', 'systeExam', 'currentTimeError', 'currentTimeCollect'])('%s is stored but not reported', async (key) => {
-    const calls = scriptFetch(() => ({ code: 200 }))
-    const config = useConfigStore()
-    config.set_isdt(true)
-    await upDataCar('trolley', key, key.startsWith('current') ? { time: 1, content: '3' } : { rule: [1], list: '' }, 'One')
-    expect(calls).toHaveLength(0)
-    expect(getStorageSync('trolleyContent').One[key]).toBeTruthy()
-    // the exam papers end the touch lock; the day lists leave it alone
-    expect(config.isdt).toBe(key.startsWith('current'))
-  })
+  it.each(['exam', 'systeExam', 'currentTimeError', 'currentTimeCollect'])(
+    '%s is stored but not reported',
+    async (key) => {
+      const calls = scriptFetch(() => ({ code: 200 }))
+      const config = useConfigStore()
+      config.set_isdt(true)
+      await upDataCar(
+        'trolley',
+        key,
+        key.startsWith('current') ? { time: 1, content: '3' } : { rule: [1], list: '' },
+        'One',
+      )
+      expect(calls).toHaveLength(0)
+      expect(getStorageSync('trolleyContent').One[key]).toBeTruthy()
+      // the exam papers end the touch lock; the day lists leave it alone
+      expect(config.isdt).toBe(key.startsWith('current'))
+    },
+  )
 
   it('cache false writes storage only; the store keeps its tree', async () => {
     scriptFetch(() => ({ code: 200 }))
@@ -159,8 +180,22 @@ describe('progress records', () => {
   it('resetProgress zeroes records of both subjects, keeps texts, rules and exam fields, skips classes never downloaded', () => {
     seed({
       truckContent: {
-        One: { Json: '', Version: 1, errorList: '3,4', collectList: '4', order: { rule: [3, 4], list: '{"3":true}', currentDo: 1 }, exam: { rule: [3], list: '{"3":false}', currentDo: 1, fraction: '80', type: 2 }, currentTimeError: { time: 5, content: '3' } },
-        Four: { Json: '', Version: 1, errorList: '', collectList: '', only4: { rule: [9], list: '{"9":true}', currentDo: 0 } },
+        One: {
+          Json: '',
+          Version: 1,
+          errorList: '3,4',
+          collectList: '4',
+          order: { rule: [3, 4], list: '{"3":true}', currentDo: 1 },
+          exam: { rule: [3], list: '{"3":false}', currentDo: 1, fraction: '80', type: 2 },
+          currentTimeError: { time: 5, content: '3' },
+        },
+        Four: {
+          Json: '',
+          Version: 1,
+          errorList: '',
+          collectList: '',
+          only4: { rule: [9], list: '{"9":true}', currentDo: 0 },
+        },
       },
     })
     resetProgress()
@@ -175,8 +210,14 @@ describe('progress records', () => {
   })
 
   it('the progress pull stores a list sent as a record as JSON text and replaces lists whole', () => {
-    const tree = { ...emptyTree(), One: { ...emptyTree().One, order: { rule: [1, 2], list: '{"1":false}', currentDo: 0 } } }
-    const merged = mergeProgress(tree, { One: { order: { list: { 2: true }, currentDo: 1 }, errorList: '2' }, Four: {} })
+    const tree = {
+      ...emptyTree(),
+      One: { ...emptyTree().One, order: { rule: [1, 2], list: '{"1":false}', currentDo: 0 } },
+    }
+    const merged = mergeProgress(tree, {
+      One: { order: { list: { 2: true }, currentDo: 1 }, errorList: '2' },
+      Four: {},
+    })
     expect(merged.One.order).toEqual({ rule: [1, 2], list: '{"2":true}', currentDo: 1 })
     expect(merged.One.errorList).toBe('2')
   })

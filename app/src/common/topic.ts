@@ -34,7 +34,9 @@ export function mergeBank(
     for (const S of Object.keys(B)) {
       const subj = B[S]
       if (!isRecord(subj)) continue
-      const target = (T as unknown as Record<string, Record<string, unknown>>)[S] ?? ((T as unknown as Record<string, unknown>)[S] = {})
+      const target =
+        (T as unknown as Record<string, Record<string, unknown>>)[S] ??
+        ((T as unknown as Record<string, unknown>)[S] = {})
       for (const K of Object.keys(subj)) {
         if (!isRecord(target[K])) target[K] = { currentDo: 0, list: '' }
         const rec = subj[K]
@@ -55,7 +57,8 @@ export function mergeBank(
     }
   }
   for (const S of SUBJECTS) {
-    if (!isRecord(T[S])) (T as unknown as Record<string, unknown>)[S] = { Json: '', Version: '', errorList: '', collectList: '' }
+    if (!isRecord(T[S]))
+      (T as unknown as Record<string, unknown>)[S] = { Json: '', Version: '', errorList: '', collectList: '' }
     T[S].Version = version
   }
   return deepMerge(T as unknown as Record<string, unknown>, B) as unknown as CarContent
@@ -77,7 +80,12 @@ export async function initTopic(car: CarType, callback?: () => void): Promise<vo
   hideLoading()
   if (!res || res.code !== 200 || !isRecord(res.data)) return
   const bank = (res.data as Record<string, unknown>)[`${car}Content`]
-  const merged = mergeBank(storedTree(car), deepCopy(carStore[`${car}Content`]), isRecord(bank) ? bank : {}, (res.data as Record<string, unknown>).version)
+  const merged = mergeBank(
+    storedTree(car),
+    deepCopy(carStore[`${car}Content`]),
+    isRecord(bank) ? bank : {},
+    (res.data as Record<string, unknown>).version,
+  )
   carStore.set_carContent({ type: car, data: merged })
   carStore.set_carType(car)
   if (callback) callback()
@@ -134,7 +142,9 @@ export async function upDataCarMany(
   const stored = storedTree(car) ?? carStore[`${car}Content`]
   const S = subjectKey(subject)
   // a new tree sharing every unchanged member with the stored one
-  const subj: Record<string, unknown> = { ...(isRecord(stored[S]) ? stored[S] : { Json: '', Version: '', errorList: '', collectList: '' }) }
+  const subj: Record<string, unknown> = {
+    ...(isRecord(stored[S]) ? stored[S] : { Json: '', Version: '', errorList: '', collectList: '' }),
+  }
   for (const [key, value] of entries) subj[key] = value
   carStore.set_carContent({ type: car, data: { ...stored, [S]: subj } as CarContent, cache })
   // one wait for the frame, so that the reports go out in the order of the entries
@@ -154,7 +164,13 @@ function reportLater(value: unknown): () => string {
   return () => content
 }
 
-async function report(car: CarType, key: string, value: unknown, S: SubjectKey, painted: Promise<void> | null): Promise<void> {
+async function report(
+  car: CarType,
+  key: string,
+  value: unknown,
+  S: SubjectKey,
+  painted: Promise<void> | null,
+): Promise<void> {
   const config = useConfigStore()
   if (key === 'exam' || key === 'systeExam') {
     config.set_isdt(false)

@@ -9,7 +9,14 @@ beforeEach(() => freshApp())
 
 const tree = () =>
   ({
-    One: { Json: '', Version: 3, errorList: '1,2', collectList: '', order: { rule: [1, 2, 3], list: '{"1":true}', currentDo: 2 }, '12': { rule: { a: 7 } } },
+    One: {
+      Json: '',
+      Version: 3,
+      errorList: '1,2',
+      collectList: '',
+      order: { rule: [1, 2, 3], list: '{"1":true}', currentDo: 2 },
+      '12': { rule: { a: 7 } },
+    },
     Four: { Json: '', Version: 3, errorList: '', collectList: '', currentTimeError: { time: 5, content: '"引号"\n' } },
   }) as unknown as CarContent
 
@@ -60,7 +67,13 @@ describe('stored trees', () => {
   it('keeps the old tree when the write fails', () => {
     writeTree('truck', tree())
     const full = memoryBackend()
-    useStorageBackend({ ...full, getItem: () => JSON.stringify(tree()), setItem: () => { throw new Error('quota') } })
+    useStorageBackend({
+      ...full,
+      getItem: () => JSON.stringify(tree()),
+      setItem: () => {
+        throw new Error('quota')
+      },
+    })
     expect(writeTree('truck', { ...tree(), One: { errorList: 'new' } } as unknown as CarContent)).toBe(false)
     expect(readTree('truck')?.One.errorList).toBe('1,2')
   })

@@ -2,7 +2,12 @@
 
 export type CarType = 'trolley' | 'motorcycle' | 'truck' | 'coach'
 export const CAR_TYPES: CarType[] = ['trolley', 'motorcycle', 'truck', 'coach']
-export const CAR_NAMES: Record<CarType, string> = { trolley: '小车', motorcycle: '摩托车', truck: '货车', coach: '客车' }
+export const CAR_NAMES: Record<CarType, string> = {
+  trolley: '小车',
+  motorcycle: '摩托车',
+  truck: '货车',
+  coach: '客车',
+}
 export type SubjectKey = 'One' | 'Four'
 
 /** The four classes as the app shows them, in their fixed order. */
@@ -51,7 +56,8 @@ export interface CarContent {
   Four: SubjectContent
 }
 
-export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export interface Envelope<T = any> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   code: number
   msg: string
   data: T

@@ -24,7 +24,13 @@ export const pageTable: PageSettings[] = [
   { path: '/pages/examination/examination', title: '考试', tab: true, ownBar: true },
   { path: '/pages/examination/recommend', title: '您在驾校报过名了吗?', backButton: true },
   { path: '/pages/my/chooseCar', title: '选择车型', ownBar: true },
-  { path: '/pages/examination/addressSelect', title: '选择驾照类型', ownBar: true, transparentTitle: true, noPullDown: true },
+  {
+    path: '/pages/examination/addressSelect',
+    title: '选择驾照类型',
+    ownBar: true,
+    transparentTitle: true,
+    noPullDown: true,
+  },
   { path: '/pages/examination/start2', title: '帮我找驾校', ownBar: true, transparentTitle: true, noPullDown: true },
   { path: '/pages/my/my', title: '我的', tab: true, ownBar: true },
   { path: '/pages/index/region', title: '选择地址', noPullDown: true },
@@ -38,7 +44,13 @@ export const pageTable: PageSettings[] = [
   { path: '/pages/my/feedback', title: '反馈', noPullDown: true },
   { path: '/pages/examination/exam', title: '', ownBar: true, noPullDown: true },
   { path: '/pages/examination/systemExam', title: '真实考场模拟', ownBar: true, noPullDown: true, noBounce: true },
-  { path: '/pages/examination/systemExamContent', title: '真实考场模拟', ownBar: true, noPullDown: true, noBounce: true },
+  {
+    path: '/pages/examination/systemExamContent',
+    title: '真实考场模拟',
+    ownBar: true,
+    noPullDown: true,
+    noBounce: true,
+  },
   { path: '/pages/examination/collect', title: '错题·收藏', ownBar: true, noPullDown: true },
   { path: '/pages/examination/skillList', title: '技巧速学', noPullDown: true },
   { path: '/pages/examination/doPlace', title: '', noPullDown: true },
@@ -79,8 +91,18 @@ export const tabBar = {
   backgroundColor: '#fff',
   borderStyle: 'black',
   list: [
-    { text: '驾考', pagePath: '/pages/examination/examination', iconPath: '/static/images/icon/03.png', selectedIconPath: '/static/images/icon/04.png' },
-    { text: '我的', pagePath: '/pages/my/my', iconPath: '/static/images/icon/05.png', selectedIconPath: '/static/images/icon/06.png' },
+    {
+      text: '驾考',
+      pagePath: '/pages/examination/examination',
+      iconPath: '/static/images/icon/03.png',
+      selectedIconPath: '/static/images/icon/04.png',
+    },
+    {
+      text: '我的',
+      pagePath: '/pages/my/my',
+      iconPath: '/static/images/icon/05.png',
+      selectedIconPath: '/static/images/icon/06.png',
+    },
   ] as TabItem[],
 }
 

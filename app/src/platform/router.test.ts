@@ -2,7 +2,18 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { startHistory, registerPages, router, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, resetRouter, parseUrl } from './router'
+import {
+  startHistory,
+  registerPages,
+  router,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  resetRouter,
+  parseUrl,
+} from './router'
 import { onLoad, onShow, onHide, onUnload, onBackPress } from './lifecycle'
 import { installKit } from './kit'
 

@@ -23,7 +23,13 @@ describe('stored settings survive a restart', () => {
   })
   it('defaults with nothing stored', () => {
     const c = useConfigStore()
-    expect([c.subjectNext, c.wrongAnswer, c.typefaceSize, c.showModel, c.configText]).toEqual([true, true, 0, '#fff', false])
+    expect([c.subjectNext, c.wrongAnswer, c.typefaceSize, c.showModel, c.configText]).toEqual([
+      true,
+      true,
+      0,
+      '#fff',
+      false,
+    ])
     expect([useCarStore().carType, useCarStore().sujectCurrent, useUserStore().userInfo]).toEqual(['', 0, ''])
   })
 })

@@ -33,7 +33,10 @@ export function scriptFetch(reply: (c: Call) => unknown): Call[] {
     const body = init.body as string | undefined
     const u = new URL(url)
     let params: Record<string, unknown> = Object.fromEntries(u.searchParams)
-    if (body) params = headers['content-type']?.includes('json') ? JSON.parse(body) : Object.fromEntries(new URLSearchParams(body))
+    if (body)
+      params = headers['content-type']?.includes('json')
+        ? JSON.parse(body)
+        : Object.fromEntries(new URLSearchParams(body))
     const c = { url, method: init.method || 'GET', headers, body, params }
     calls.push(c)
     const r = await reply(c)

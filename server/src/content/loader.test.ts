@@ -1,68 +1,120 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { loadContent } from './loader.js';
-import { EXAM_RULES, fixtureQuestions, writeFixtureContent } from '../../test-fixtures/content.js';
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadContent } from './loader.js'
+import { EXAM_RULES, fixtureQuestions, writeFixtureContent } from '../../test-fixtures/content.js'
 
-const dirs: string[] = [];
+const dirs: string[] = []
 function folder(overrides: Record<string, unknown> = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-content-'));
-  dirs.push(dir);
-  writeFixtureContent(dir, overrides);
-  return dir;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-content-'))
+  dirs.push(dir)
+  writeFixtureContent(dir, overrides)
+  return dir
 }
-afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }); });
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
 
-const base = () => fixtureQuestions()[0]!;
-const single = () => fixtureQuestions().find((q) => q.type === 1)!;
-const multiple = () => fixtureQuestions().find((q) => q.type === 2)!;
+const base = () => fixtureQuestions()[0]!
+const single = () => fixtureQuestions().find((q) => q.type === 1)!
+const multiple = () => fixtureQuestions().find((q) => q.type === 2)!
 
 describe('content loading', () => {
   it('loads the fixture without problems and fills optional fields', () => {
-    const { bundle, problems } = loadContent(folder());
-    expect(problems).toEqual([]);
-    const q = bundle.questions.find((x) => x.id === 46)!;
-    expect(q).toMatchObject({ jiqiao: '', analysis_video: '', isnewadd: false, sets: [], regions: [] });
-    expect(bundle.notices[0]!.created_at).toBe(Date.parse('2024-05-01T10:00:00+08:00'));
-  });
+    const { bundle, problems } = loadContent(folder())
+    expect(problems).toEqual([])
+    const q = bundle.questions.find((x) => x.id === 46)!
+    expect(q).toMatchObject({ jiqiao: '', analysis_video: '', isnewadd: false, sets: [], regions: [] })
+    expect(bundle.notices[0]!.created_at).toBe(Date.parse('2024-05-01T10:00:00+08:00'))
+  })
 
   it.each([
     ['an id used in two files', { 'questions/more.json': [base()] }, 'already used'],
     ['an unknown chapter', { 'questions/more.json': [{ ...base(), id: 900, chapter: 11 }] }, 'chapter 11'],
     ['a class that does not exist', { 'questions/more.json': [{ ...base(), id: 900, classes: ['bus'] }] }, 'classes'],
-    ['true/false with other options', { 'questions/more.json': [{ ...base(), id: 900, testList: [{ key: 'A', name: '对' }, { key: 'B', name: '错' }] }] }, 'true/false'],
-    ['single choice with two answers', { 'questions/more.json': [{ ...single(), id: 900, answer: [0, 1] }] }, 'exactly one answer'],
-    ['multiple choice with one answer', { 'questions/more.json': [{ ...multiple(), id: 900, answer: [1] }] }, 'two or more'],
-    ['an answer beyond the options', { 'questions/more.json': [{ ...single(), id: 900, answer: [4] }] }, 'answer must list'],
-    ['answers out of order', { 'questions/more.json': [{ ...multiple(), id: 900, answer: [2, 0] }] }, 'answer must list'],
+    [
+      'true/false with other options',
+      {
+        'questions/more.json': [
+          {
+            ...base(),
+            id: 900,
+            testList: [
+              { key: 'A', name: '对' },
+              { key: 'B', name: '错' },
+            ],
+          },
+        ],
+      },
+      'true/false',
+    ],
+    [
+      'single choice with two answers',
+      { 'questions/more.json': [{ ...single(), id: 900, answer: [0, 1] }] },
+      'exactly one answer',
+    ],
+    [
+      'multiple choice with one answer',
+      { 'questions/more.json': [{ ...multiple(), id: 900, answer: [1] }] },
+      'two or more',
+    ],
+    [
+      'an answer beyond the options',
+      { 'questions/more.json': [{ ...single(), id: 900, answer: [4] }] },
+      'answer must list',
+    ],
+    [
+      'answers out of order',
+      { 'questions/more.json': [{ ...multiple(), id: 900, answer: [2, 0] }] },
+      'answer must list',
+    ],
     ['a set key the bank builds itself', { 'questions/more.json': [{ ...base(), id: 900, sets: ['order'] }] }, 'sets'],
-    ['a region the city list lacks', { 'questions/more.json': [{ ...base(), id: 900, regions: ['9999'] }] }, 'region "9999"'],
-    ['a paper with a question of another class', { 'papers.json': [{ id: 1, car: 'coach', subject: 4, kind: 1, title: 'x', questions: [2051] }] }, 'not a question of coach'],
+    [
+      'a region the city list lacks',
+      { 'questions/more.json': [{ ...base(), id: 900, regions: ['9999'] }] },
+      'region "9999"',
+    ],
+    [
+      'a paper with a question of another class',
+      { 'papers.json': [{ id: 1, car: 'coach', subject: 4, kind: 1, title: 'x', questions: [2051] }] },
+      'not a question of coach',
+    ],
     ['an exam rule that does not add up', { 'exam_rules.json': [{ ...EXAM_RULES[0], judge: 41 }] }, 'must equal total'],
     ['a file that is not JSON', { 'questions/more.json': '[{"id": 1,' }, 'not valid JSON'],
     ['a notice without a date', { 'notices.json': [{ id: 1, title: 't', content: 'c' }] }, 'created_at'],
   ])('reports %s', (_, overrides, text) => {
-    const { problems } = loadContent(folder(overrides as Record<string, unknown>));
-    expect(problems.join('\n')).toContain(text);
-  });
+    const { problems } = loadContent(folder(overrides as Record<string, unknown>))
+    expect(problems.join('\n')).toContain(text)
+  })
 
   it('takes the regions from regions.json when the folder has one', () => {
-    const regions = [{ id: '44', label: '广东省', child: [{ id: '4403', label: '深圳', fullName: '深圳市', lat: '22.5', lng: '114.1' }, { id: '4401', label: '广州' }] }];
-    const { bundle, problems } = loadContent(folder({ 'regions.json': regions, 'questions/shared.json': fixtureQuestions().filter((q) => !q.regions) }));
-    expect(problems).toEqual([]);
+    const regions = [
+      {
+        id: '44',
+        label: '广东省',
+        child: [
+          { id: '4403', label: '深圳', fullName: '深圳市', lat: '22.5', lng: '114.1' },
+          { id: '4401', label: '广州' },
+        ],
+      },
+    ]
+    const { bundle, problems } = loadContent(
+      folder({ 'regions.json': regions, 'questions/shared.json': fixtureQuestions().filter((q) => !q.regions) }),
+    )
+    expect(problems).toEqual([])
     expect(bundle.cities).toEqual([
       { code: '4403', name: '深圳', fullName: '深圳市', provinceCode: '44', province: '广东省', lat: 22.5, lng: 114.1 },
       { code: '4401', name: '广州', fullName: '', provinceCode: '44', province: '广东省', lat: null, lng: null },
-    ]);
-  });
+    ])
+  })
 
   it('hashes the bank files apart from the other content', () => {
-    const a = loadContent(folder()).bundle;
-    const b = loadContent(folder({ 'notices.json': [] })).bundle;
-    const c = loadContent(folder({ 'questions/shared.json': fixtureQuestions().slice(1) })).bundle;
-    expect(b.bankHash).toBe(a.bankHash);
-    expect(b.contentHash).not.toBe(a.contentHash);
-    expect(c.bankHash).not.toBe(a.bankHash);
-  });
-});
+    const a = loadContent(folder()).bundle
+    const b = loadContent(folder({ 'notices.json': [] })).bundle
+    const c = loadContent(folder({ 'questions/shared.json': fixtureQuestions().slice(1) })).bundle
+    expect(b.bankHash).toBe(a.bankHash)
+    expect(b.contentHash).not.toBe(a.contentHash)
+    expect(c.bankHash).not.toBe(a.bankHash)
+  })
+})

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely'
 
 /** Schema changes, in order. A migration is never edited once released: add a new one. */
 const MIGRATIONS: Record<string, string[]> = {
@@ -67,29 +67,27 @@ const MIGRATIONS: Record<string, string[]> = {
     `CREATE TABLE invitations (user_id INTEGER PRIMARY KEY, father_id INTEGER NOT NULL, created_at INTEGER NOT NULL)`,
     `CREATE INDEX invitations_father ON invitations (father_id)`,
   ],
-  '002_region_full_name': [
-    `ALTER TABLE regions ADD COLUMN full_name TEXT NOT NULL DEFAULT ''`,
-  ],
-};
+  '002_region_full_name': [`ALTER TABLE regions ADD COLUMN full_name TEXT NOT NULL DEFAULT ''`],
+}
 
 function migration(statements: string[]): Migration {
   return {
     async up(db: Kysely<any>) {
-      for (const s of statements) await sql.raw(s).execute(db);
+      for (const s of statements) await sql.raw(s).execute(db)
     },
-  };
+  }
 }
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, st]) => [name, migration(st)]));
+    return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, st]) => [name, migration(st)]))
   },
-};
+}
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrate(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

@@ -1,109 +1,152 @@
-import type { FastifyInstance } from 'fastify';
-import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js';
-import type { Context } from '../context.js';
-import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js';
-import { bad, ok, refuse } from '../lib/envelope.js';
-import { parseIdList, type Params } from '../lib/params.js';
-import { absolute } from '../lib/text.js';
-import { modeProgress } from '../progress.js';
-import { call } from './call.js';
+import type { FastifyInstance } from 'fastify'
+import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
+import type { Context } from '../context.js'
+import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
+import { bad, ok, refuse } from '../lib/envelope.js'
+import { parseIdList, type Params } from '../lib/params.js'
+import { absolute } from '../lib/text.js'
+import { modeProgress } from '../progress.js'
+import { call } from './call.js'
 
-export const MAX_DETAILS = 200;
+export const MAX_DETAILS = 200
 
-export const carParam = (p: Params, name: string) => p.oneOf(name, CARS, '车型错误') as Car;
-export const subjectParam = (p: Params, name = 'subject') => p.oneOf(name, SUBJECTS, '科目错误') as Subject;
-export const regionParam = (p: Params, name = 'area_code') => regionCode(p.text(name, { max: 12, msg: '地区参数错误' })) ?? bad('地区参数错误');
+export const carParam = (p: Params, name: string) => p.oneOf(name, CARS, '车型错误') as Car
+export const subjectParam = (p: Params, name = 'subject') => p.oneOf(name, SUBJECTS, '科目错误') as Subject
+export const regionParam = (p: Params, name = 'area_code') =>
+  regionCode(p.text(name, { max: 12, msg: '地区参数错误' })) ?? bad('地区参数错误')
 
 export function bankRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+  const { db } = ctx
 
   call(app, ctx, '/jk/questionBank', 'public', async ({ p }) => {
-    const car = carParam(p, 'car');
-    const region = regionParam(p);
-    const version = await bankVersion(db);
-    return ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) });
-  });
+    const car = carParam(p, 'car')
+    const region = regionParam(p)
+    const version = await bankVersion(db)
+    return ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) })
+  })
 
   call(app, ctx, '/jk/goDetails', 'public', async ({ p, base }) => {
-    const raw = p.value('question_id');
-    if (raw === undefined || raw === '') bad('请选择题目');
-    const ids = parseIdList(raw, MAX_DETAILS);
-    if (!ids) bad(`题目编号格式错误，一次最多${MAX_DETAILS}题`);
-    const unique = [...new Set(ids)];
-    if (unique.length === 0) return ok([]);
-    const rows = await db.selectFrom('questions').selectAll().where('id', 'in', unique).execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
+    const raw = p.value('question_id')
+    if (raw === undefined || raw === '') bad('请选择题目')
+    const ids = parseIdList(raw, MAX_DETAILS)
+    if (!ids) bad(`题目编号格式错误，一次最多${MAX_DETAILS}题`)
+    const unique = [...new Set(ids)]
+    if (unique.length === 0) return ok([])
+    const rows = await db.selectFrom('questions').selectAll().where('id', 'in', unique).execute()
+    const byId = new Map(rows.map((r) => [r.id, r]))
     const list = unique.flatMap((id) => {
-      const q = byId.get(id);
-      if (!q) return [];
-      return [{
-        question_id: q.id,
-        title: q.title,
-        title_pic: absolute(base, q.title_pic),
-        type: q.type,
-        testList: JSON.parse(q.options) as unknown,
-        answer: JSON.parse(q.answer) as unknown,
-        jiqiao: q.jiqiao,
-        jiqiao_bd: q.jiqiao_bd,
-        jiexi_bd: q.jiexi_bd,
-        jiqiao_ydt: q.jiqiao_ydt,
-        jiexi_ydt: q.jiexi_ydt,
-        analysis: q.analysis,
-        analysis_video: absolute(base, q.analysis_video),
-        isnewadd: q.isnewadd === 1,
-      }];
-    });
-    return ok(list);
-  });
+      const q = byId.get(id)
+      if (!q) return []
+      return [
+        {
+          question_id: q.id,
+          title: q.title,
+          title_pic: absolute(base, q.title_pic),
+          type: q.type,
+          testList: JSON.parse(q.options) as unknown,
+          answer: JSON.parse(q.answer) as unknown,
+          jiqiao: q.jiqiao,
+          jiqiao_bd: q.jiqiao_bd,
+          jiexi_bd: q.jiexi_bd,
+          jiqiao_ydt: q.jiqiao_ydt,
+          jiexi_ydt: q.jiexi_ydt,
+          analysis: q.analysis,
+          analysis_video: absolute(base, q.analysis_video),
+          isnewadd: q.isnewadd === 1,
+        },
+      ]
+    })
+    return ok(list)
+  })
 
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType');
-    const region = regionParam(p);
-    const data: Record<string, unknown> = {};
+    const car = carParam(p, 'carType')
+    const region = regionParam(p)
+    const data: Record<string, unknown> = {}
     for (const s of SUBJECTS) {
-      const rule = region ? ((await bankSet(db, car, s, 'local', region)) ?? []) : [];
-      data[SUBJECT_KEYS[s]] = { rule, ...(await modeProgress(db, user?.id, car, s, 'local')) };
+      const rule = region ? ((await bankSet(db, car, s, 'local', region)) ?? []) : []
+      data[SUBJECT_KEYS[s]] = { rule, ...(await modeProgress(db, user?.id, car, s, 'local')) }
     }
-    return ok(data);
-  });
+    return ok(data)
+  })
 
   call(app, ctx, '/jk/getSecretQuestionsType', 'public', async ({ p }) => {
-    const car = carParam(p, 'carType');
-    const subject = subjectParam(p);
-    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误');
-    const rows = await db.selectFrom('papers').select('id')
-      .where('car', '=', car).where('subject', '=', subject).where('kind', '=', kind).orderBy('sort').execute();
-    return ok(rows.map((r) => r.id));
-  });
+    const car = carParam(p, 'carType')
+    const subject = subjectParam(p)
+    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
+    const rows = await db
+      .selectFrom('papers')
+      .select('id')
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .where('kind', '=', kind)
+      .orderBy('sort')
+      .execute()
+    return ok(rows.map((r) => r.id))
+  })
 
   call(app, ctx, '/jk/getSecretQuestions', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType');
-    const subject = subjectParam(p);
-    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误');
-    const id = p.int('maintains_id', { min: 1, max: 1e12, msg: '试卷不存在' });
-    const paper = await db.selectFrom('papers').selectAll()
-      .where('id', '=', id).where('car', '=', car).where('subject', '=', subject).where('kind', '=', kind).executeTakeFirst();
-    if (!paper) refuse(404, '试卷不存在');
-    const key = `secret_${paper.id}`;
-    return ok({ [key]: { rule: JSON.parse(paper.questions) as number[], ...(await modeProgress(db, user?.id, car, subject, key)), title: paper.title } });
-  });
+    const car = carParam(p, 'carType')
+    const subject = subjectParam(p)
+    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
+    const id = p.int('maintains_id', { min: 1, max: 1e12, msg: '试卷不存在' })
+    const paper = await db
+      .selectFrom('papers')
+      .selectAll()
+      .where('id', '=', id)
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    if (!paper) refuse(404, '试卷不存在')
+    const key = `secret_${paper.id}`
+    return ok({
+      [key]: {
+        rule: JSON.parse(paper.questions) as number[],
+        ...(await modeProgress(db, user?.id, car, subject, key)),
+        title: paper.title,
+      },
+    })
+  })
 
-  const unitList = (table: 'units' | 'chapters', prefix: 'lrsx' | 'order') => async ({ p }: { p: Params }) => {
-    const car = carParam(p, 'car');
-    const subject = subjectParam(p);
-    const sets = await db.selectFrom('bank_sets').select(['mode_key', 'rule'])
-      .where('car', '=', car).where('subject', '=', subject).where('region_code', '=', '').where('mode_key', 'like', `${prefix}_%`).execute();
-    const sizes = new Map(sets.map((s) => [s.mode_key, (JSON.parse(s.rule) as number[]).length]));
-    const rows = await db.selectFrom(table).select(['id', 'title']).where('subject', '=', subject).orderBy('sort').execute();
-    return ok(rows.filter((r) => sizes.has(`${prefix}_${r.id}`)).map((r) => ({ id: r.id, title: r.title, num: sizes.get(`${prefix}_${r.id}`) })));
-  };
-  call(app, ctx, '/jk/lrsx_maintains', 'public', unitList('units', 'lrsx'));
-  call(app, ctx, '/jk/sequentialMaintains', 'public', unitList('chapters', 'order'));
+  const unitList =
+    (table: 'units' | 'chapters', prefix: 'lrsx' | 'order') =>
+    async ({ p }: { p: Params }) => {
+      const car = carParam(p, 'car')
+      const subject = subjectParam(p)
+      const sets = await db
+        .selectFrom('bank_sets')
+        .select(['mode_key', 'rule'])
+        .where('car', '=', car)
+        .where('subject', '=', subject)
+        .where('region_code', '=', '')
+        .where('mode_key', 'like', `${prefix}_%`)
+        .execute()
+      const sizes = new Map(sets.map((s) => [s.mode_key, (JSON.parse(s.rule) as number[]).length]))
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'title'])
+        .where('subject', '=', subject)
+        .orderBy('sort')
+        .execute()
+      return ok(
+        rows
+          .filter((r) => sizes.has(`${prefix}_${r.id}`))
+          .map((r) => ({ id: r.id, title: r.title, num: sizes.get(`${prefix}_${r.id}`) })),
+      )
+    }
+  call(app, ctx, '/jk/lrsx_maintains', 'public', unitList('units', 'lrsx'))
+  call(app, ctx, '/jk/sequentialMaintains', 'public', unitList('chapters', 'order'))
 
   call(app, ctx, '/jk/super_courses', 'public', async ({ p, base }) => {
-    const car = carParam(p, 'car');
-    const subject = subjectParam(p);
-    const doc = await db.selectFrom('documents').select('url').where('car', '=', car).where('subject', '=', subject).executeTakeFirst();
-    return ok(doc ? absolute(base, doc.url) : '');
-  });
+    const car = carParam(p, 'car')
+    const subject = subjectParam(p)
+    const doc = await db
+      .selectFrom('documents')
+      .select('url')
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .executeTakeFirst()
+    return ok(doc ? absolute(base, doc.url) : '')
+  })
 }

@@ -1,100 +1,160 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.js';
-import { bad, ok, refuse } from '../lib/envelope.js';
-import { absolute, chinaTime, MARKUP } from '../lib/text.js';
-import { call } from './call.js';
-import { carParam } from './bank.js';
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.js'
+import { bad, ok, refuse } from '../lib/envelope.js'
+import { absolute, chinaTime, MARKUP } from '../lib/text.js'
+import { call } from './call.js'
+import { carParam } from './bank.js'
 
 /** A configuration value that is a file of the service (a picture, video or document path). */
-const FILE_PATH = /^[\w\-./]+\.(png|jpe?g|gif|svg|webp|mp4|pdf)$/i;
-const UPLOAD_ADDRESS = /(^|\/)uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
-const FEEDBACK_PER_DAY = 20;
+const FILE_PATH = /^[\w\-./]+\.(png|jpe?g|gif|svg|webp|mp4|pdf)$/i
+const UPLOAD_ADDRESS = /(^|\/)uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+const FEEDBACK_PER_DAY = 20
 
 export function contentRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+  const { db } = ctx
 
   call(app, ctx, '/jk/getConfig', 'public', async ({ base }) => {
-    const rows = await db.selectFrom('config').selectAll().orderBy('key').execute();
-    return ok(Object.fromEntries(rows.map((r) => [r.key, FILE_PATH.test(r.value) ? absolute(base, r.value) : r.value])));
-  });
+    const rows = await db.selectFrom('config').selectAll().orderBy('key').execute()
+    return ok(Object.fromEntries(rows.map((r) => [r.key, FILE_PATH.test(r.value) ? absolute(base, r.value) : r.value])))
+  })
 
   call(app, ctx, '/jk/plugsList', 'public', async ({ base }) => {
-    const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
-    return ok(rows.map((r) => ({ id: r.id, images: absolute(base, r.images), href: r.href, sort: r.sort })));
-  });
+    const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => ({ id: r.id, images: absolute(base, r.images), href: r.href, sort: r.sort })))
+  })
 
   call(app, ctx, '/jk/subjectTwoThree', 'public', async ({ p, base }) => {
-    const car = carParam(p, 'car');
-    const subject = p.oneOf('subject', [2, 3], '科目错误');
-    p.int('cate_type', { min: 0, max: 99, optional: true, msg: '分类错误' });
-    const cats = await db.selectFrom('video_categories').selectAll().where('car', '=', car).where('subject', '=', subject).orderBy('sort').execute();
+    const car = carParam(p, 'car')
+    const subject = p.oneOf('subject', [2, 3], '科目错误')
+    p.int('cate_type', { min: 0, max: 99, optional: true, msg: '分类错误' })
+    const cats = await db
+      .selectFrom('video_categories')
+      .selectAll()
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .orderBy('sort')
+      .execute()
     const vids = cats.length
-      ? await db.selectFrom('videos').selectAll().where('category_id', 'in', cats.map((c) => c.id)).orderBy('sort').execute()
-      : [];
-    return ok(cats.map((c) => ({
-      id: c.id,
-      name: c.name,
-      list: vids.filter((v) => v.category_id === c.id).map((v) => ({
-        id: v.id, title: v.title, thumb: absolute(base, v.thumb), video_url: absolute(base, v.video_url),
-        introduce: v.introduce, judhe: v.judhe, study_count: v.study_count, description: v.description,
+      ? await db
+          .selectFrom('videos')
+          .selectAll()
+          .where(
+            'category_id',
+            'in',
+            cats.map((c) => c.id),
+          )
+          .orderBy('sort')
+          .execute()
+      : []
+    return ok(
+      cats.map((c) => ({
+        id: c.id,
+        name: c.name,
+        list: vids
+          .filter((v) => v.category_id === c.id)
+          .map((v) => ({
+            id: v.id,
+            title: v.title,
+            thumb: absolute(base, v.thumb),
+            video_url: absolute(base, v.video_url),
+            introduce: v.introduce,
+            judhe: v.judhe,
+            study_count: v.study_count,
+            description: v.description,
+          })),
       })),
-    })));
-  });
+    )
+  })
 
   call(app, ctx, '/jk/getImgText', 'public', async ({ p }) => {
-    const car = carParam(p, 'car_id');
-    const subject = p.oneOf('subject', [2, 3], '科目错误');
-    const rows = await db.selectFrom('articles').select(['cate_id', 'content']).where('car', '=', car).where('subject', '=', subject).orderBy('cate_id').execute();
-    return ok(rows);
-  });
+    const car = carParam(p, 'car_id')
+    const subject = p.oneOf('subject', [2, 3], '科目错误')
+    const rows = await db
+      .selectFrom('articles')
+      .select(['cate_id', 'content'])
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .orderBy('cate_id')
+      .execute()
+    return ok(rows)
+  })
 
   call(app, ctx, '/jk/commonProblem', 'public', async ({ p }) => {
-    const type = p.oneOf('type', [1, 5], '类型错误');
-    const rows = await db.selectFrom('faq').selectAll().where('type', '=', type).orderBy('sort').execute();
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, answer: r.content, content: r.content })));
-  });
+    const type = p.oneOf('type', [1, 5], '类型错误')
+    const rows = await db.selectFrom('faq').selectAll().where('type', '=', type).orderBy('sort').execute()
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, answer: r.content, content: r.content })))
+  })
 
   call(app, ctx, '/jk/noticeNew', 'user', async ({ user }) => {
-    const r = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n'))
+    const r = await db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('id', 'not in', db.selectFrom('notice_reads').select('notice_id').where('user_id', '=', user.id))
-      .executeTakeFirstOrThrow();
-    return ok(Number(r.n));
-  });
+      .executeTakeFirstOrThrow()
+    return ok(Number(r.n))
+  })
 
   call(app, ctx, '/jk/noticeUser', 'optional', async ({ p, user }) => {
-    const page = p.int('page', { min: 1, max: 100_000, optional: true, msg: '页码错误' }) ?? 1;
-    const limit = p.int('limit', { min: 1, max: 999, optional: true, msg: '每页数量应为1到999' }) ?? 20;
-    const rows = await db.selectFrom('notices').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(limit).offset((page - 1) * limit).execute();
+    const page = p.int('page', { min: 1, max: 100_000, optional: true, msg: '页码错误' }) ?? 1
+    const limit = p.int('limit', { min: 1, max: 999, optional: true, msg: '每页数量应为1到999' }) ?? 20
+    const rows = await db
+      .selectFrom('notices')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
     const read = user
-      ? new Set((await db.selectFrom('notice_reads').select('notice_id').where('user_id', '=', user.id).execute()).map((r) => r.notice_id))
-      : new Set<number>();
-    return ok(rows.map((r) => ({
-      id: r.id, title: r.title, content: r.content, create_time: chinaTime(r.created_at), created_at: r.created_at, is_read: read.has(r.id),
-    })));
-  });
+      ? new Set(
+          (await db.selectFrom('notice_reads').select('notice_id').where('user_id', '=', user.id).execute()).map(
+            (r) => r.notice_id,
+          ),
+        )
+      : new Set<number>()
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        create_time: chinaTime(r.created_at),
+        created_at: r.created_at,
+        is_read: read.has(r.id),
+      })),
+    )
+  })
 
   call(app, ctx, '/jk/noticeRead', 'user', async ({ user }) => {
-    const now = Date.now();
-    const ids = await db.selectFrom('notices').select('id').execute();
+    const now = Date.now()
+    const ids = await db.selectFrom('notices').select('id').execute()
     if (ids.length) {
-      await db.insertInto('notice_reads').values(ids.map((r) => ({ user_id: user.id, notice_id: r.id, read_at: now })))
-        .onConflict((oc) => oc.doNothing()).execute();
+      await db
+        .insertInto('notice_reads')
+        .values(ids.map((r) => ({ user_id: user.id, notice_id: r.id, read_at: now })))
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     }
-    return ok(null, '已读');
-  });
+    return ok(null, '已读')
+  })
 
   call(app, ctx, '/jk/feedback', 'user', async ({ p, user }) => {
-    const content = p.text('content', { max: 300, required: true, msg: '请输入反馈内容（最多300字）' });
-    if (MARKUP.test(content)) bad('反馈内容不能包含网页代码');
-    const img = p.text('img', { max: 2000, msg: '图片地址不正确' });
-    const pictures = img === '' ? [] : img.split(',').map((s) => s.trim());
-    if (pictures.length > 9 || !pictures.every((s) => UPLOAD_ADDRESS.test(s))) bad('图片地址不正确');
-    const since = Date.now() - 24 * 3600 * 1000;
-    const today = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id).where('created_at', '>', since).executeTakeFirstOrThrow();
-    if (Number(today.n) >= FEEDBACK_PER_DAY) refuse(429, '今日反馈次数已达上限');
-    await db.insertInto('feedback').values({ user_id: user.id, content, img: pictures.join(','), created_at: Date.now() }).execute();
-    return ok(null, '提交成功');
-  });
+    const content = p.text('content', { max: 300, required: true, msg: '请输入反馈内容（最多300字）' })
+    if (MARKUP.test(content)) bad('反馈内容不能包含网页代码')
+    const img = p.text('img', { max: 2000, msg: '图片地址不正确' })
+    const pictures = img === '' ? [] : img.split(',').map((s) => s.trim())
+    if (pictures.length > 9 || !pictures.every((s) => UPLOAD_ADDRESS.test(s))) bad('图片地址不正确')
+    const since = Date.now() - 24 * 3600 * 1000
+    const today = await db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= FEEDBACK_PER_DAY) refuse(429, '今日反馈次数已达上限')
+    await db
+      .insertInto('feedback')
+      .values({ user_id: user.id, content, img: pictures.join(','), created_at: Date.now() })
+      .execute()
+    return ok(null, '提交成功')
+  })
 }

@@ -1,16 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawPaper } from './exam.js';
-import { makeService, type Service } from '../../test-fixtures/service.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawPaper } from './exam.js'
+import { makeService, type Service } from '../../test-fixtures/service.js'
 
-let s: Service;
-beforeAll(async () => { s = await makeService(); });
-afterAll(async () => { await s.close(); });
+let s: Service
+beforeAll(async () => {
+  s = await makeService()
+})
+afterAll(async () => {
+  await s.close()
+})
 
 const typesOf = (ids: number[]) => {
-  const rows = s.sqlite.prepare(`SELECT id, type, subject, is_region FROM questions WHERE id IN (${ids.join(',')})`).all() as { id: number; type: number; subject: number; is_region: number }[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)!);
-};
+  const rows = s.sqlite
+    .prepare(`SELECT id, type, subject, is_region FROM questions WHERE id IN (${ids.join(',')})`)
+    .all() as { id: number; type: number; subject: number; is_region: number }[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)!)
+}
 
 describe('exam papers', () => {
   it.each([
@@ -26,59 +32,101 @@ describe('exam papers', () => {
     ['coach', 4, 50, 20 + 20 + 7, 0, 3, 1800],
   ])('%s subject %i: %i questions', async (car, subject, total, judge, single, multiple, seconds) => {
     for (const type of [1, 2]) {
-      const r = await s.get('/jk/zskcmn_papers', { carType: car, subject, type });
-      expect(r.code).toBe(200);
-      expect(r.data).toMatchObject({ countdown: seconds, infoCountdown: seconds, pass: 90, fraction: '', type: 1 });
-      const ids: number[] = r.data.rule;
-      expect(ids).toHaveLength(total);
-      expect(new Set(ids).size).toBe(total);
-      const qs = typesOf(ids);
-      expect(qs.every((q) => q && q.subject === subject && q.is_region === 0)).toBe(true);
-      const n = (t: number) => qs.filter((q) => q.type === t).length;
-      if (single) expect([n(3), n(1), n(2)]).toEqual([judge, single, multiple]);
-      else expect([n(3) + n(1), n(2)]).toEqual([judge, multiple]);
+      const r = await s.get('/jk/zskcmn_papers', { carType: car, subject, type })
+      expect(r.code).toBe(200)
+      expect(r.data).toMatchObject({ countdown: seconds, infoCountdown: seconds, pass: 90, fraction: '', type: 1 })
+      const ids: number[] = r.data.rule
+      expect(ids).toHaveLength(total)
+      expect(new Set(ids).size).toBe(total)
+      const qs = typesOf(ids)
+      expect(qs.every((q) => q && q.subject === subject && q.is_region === 0)).toBe(true)
+      const n = (t: number) => qs.filter((q) => q.type === t).length
+      if (single) expect([n(3), n(1), n(2)]).toEqual([judge, single, multiple])
+      else expect([n(3) + n(1), n(2)]).toEqual([judge, multiple])
       // true/false first, then single, then multiple choice
-      const order = qs.map((q) => ({ 3: 0, 1: 1, 2: 2 })[q.type as 1 | 2 | 3]);
-      expect(order).toEqual([...order].sort());
+      const order = qs.map((q) => ({ 3: 0, 1: 1, 2: 2 })[q.type as 1 | 2 | 3])
+      expect(order).toEqual([...order].sort())
     }
-  });
+  })
 
   it('draws at random', async () => {
-    const a = (await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 4, type: 1 })).data.rule;
-    const b = (await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 4, type: 1 })).data.rule;
-    expect(a).not.toEqual(b);
-  });
+    const a = (await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 4, type: 1 })).data.rule
+    const b = (await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 4, type: 1 })).data.rule
+    expect(a).not.toEqual(b)
+  })
 
   it('gives a pool smaller than the paper whole', () => {
-    const pool = [{ id: 1, type: 1 }, { id: 2, type: 3 }, { id: 3, type: 2 }];
-    expect(drawPaper(pool, { judge: 40, single: 60, multiple: 0 }).sort()).toEqual([1, 2, 3]);
-  });
+    const pool = [
+      { id: 1, type: 1 },
+      { id: 2, type: 3 },
+      { id: 3, type: 2 },
+    ]
+    expect(drawPaper(pool, { judge: 40, single: 60, multiple: 0 }).sort()).toEqual([1, 2, 3])
+  })
 
   it('keeps the scores of each kind as fraction, oldest first', async () => {
-    const a = await s.login('13700000001');
-    for (const [type, score] of [[2, 80], [1, 60], [2, 95], [1, 100]] as const) {
-      expect((await s.get('/jk/submitExam', { carType: 'trolley', subject: 1, type, score, use_time: 100, questions: '1,2,3', question_log: '{"1":true,"2":false}' }, a.token)).code).toBe(200);
+    const a = await s.login('13700000001')
+    for (const [type, score] of [
+      [2, 80],
+      [1, 60],
+      [2, 95],
+      [1, 100],
+    ] as const) {
+      expect(
+        (
+          await s.get(
+            '/jk/submitExam',
+            {
+              carType: 'trolley',
+              subject: 1,
+              type,
+              score,
+              use_time: 100,
+              questions: '1,2,3',
+              question_log: '{"1":true,"2":false}',
+            },
+            a.token,
+          )
+        ).code,
+      ).toBe(200)
     }
-    await s.get('/jk/submitExam', { carType: 'motorcycle', subject: 1, type: 2, score: 70, use_time: 1, questions: '1' }, a.token);
-    expect((await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 2, uid: a.uid }, a.token)).data.fraction).toBe('80,95');
-    expect((await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 1 }, a.token)).data.fraction).toBe('60,100');
-    const logs = await s.post('/jk/getZskcmnAnswerLogs', {}, a.token);
+    await s.get(
+      '/jk/submitExam',
+      { carType: 'motorcycle', subject: 1, type: 2, score: 70, use_time: 1, questions: '1' },
+      a.token,
+    )
+    expect(
+      (await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 2, uid: a.uid }, a.token)).data
+        .fraction,
+    ).toBe('80,95')
+    expect((await s.get('/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 1 }, a.token)).data.fraction).toBe(
+      '60,100',
+    )
+    const logs = await s.post('/jk/getZskcmnAnswerLogs', {}, a.token)
     expect(logs.data.map((l: Record<string, unknown>) => [l.car, l.subject, l.type, l.score])).toEqual([
       ['摩托车', '科目一', '真实考场模拟', 70],
       ['小车', '科目一', '模拟考试', 100],
       ['小车', '科目一', '真实考场模拟', 95],
       ['小车', '科目一', '模拟考试', 60],
       ['小车', '科目一', '真实考场模拟', 80],
-    ]);
-    expect(typeof logs.data[0].created_at).toBe('number');
-  });
+    ])
+    expect(typeof logs.data[0].created_at).toBe('number')
+  })
 
   it('accepts the paper ids as a list, as JSON or inside the paper record', async () => {
-    const a = await s.login('13700000002');
+    const a = await s.login('13700000002')
     for (const questions of ['2001,2002', '[2001,2002]', JSON.stringify({ rule: [2001, 2002], list: '' })]) {
-      expect((await s.get('/jk/submitExam', { carType: 'trolley', subject: 4, type: 2, score: 100, use_time: 5, questions }, a.token)).code).toBe(200);
+      expect(
+        (
+          await s.get(
+            '/jk/submitExam',
+            { carType: 'trolley', subject: 4, type: 2, score: 100, use_time: 5, questions },
+            a.token,
+          )
+        ).code,
+      ).toBe(200)
     }
-  });
+  })
 
   it.each([
     ['a score above 100', { score: 101 }],
@@ -94,9 +142,24 @@ describe('exam papers', () => {
     ['an answer log that is not JSON', { question_log: '{"1":tru' }],
     ['SQL in the ids', { questions: '1); DROP TABLE exam_results;--' }],
   ])('refuses %s and stores nothing', async (_, change) => {
-    const a = await s.login('13700000003');
-    const r = await s.get('/jk/submitExam', { carType: 'trolley', subject: 1, type: 1, score: 90, use_time: 60, questions: '1,2,3', question_log: '{"1":true}', ...change }, a.token);
-    expect(r.code).toBe(400);
-    expect((s.sqlite.prepare('SELECT COUNT(*) AS n FROM exam_results WHERE user_id = ?').get(a.uid) as { n: number }).n).toBe(0);
-  });
-});
+    const a = await s.login('13700000003')
+    const r = await s.get(
+      '/jk/submitExam',
+      {
+        carType: 'trolley',
+        subject: 1,
+        type: 1,
+        score: 90,
+        use_time: 60,
+        questions: '1,2,3',
+        question_log: '{"1":true}',
+        ...change,
+      },
+      a.token,
+    )
+    expect(r.code).toBe(400)
+    expect(
+      (s.sqlite.prepare('SELECT COUNT(*) AS n FROM exam_results WHERE user_id = ?').get(a.uid) as { n: number }).n,
+    ).toBe(0)
+  })
+})

@@ -1,71 +1,109 @@
-import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { classQuestionIds } from '../bank.js';
-import type { Context } from '../context.js';
-import { CAR_NAMES, JUDGE, MULTIPLE, SINGLE, SUBJECT_NAMES, isCar, type Car, type Subject } from '../content/model.js';
-import type { DB } from '../db/index.js';
-import { bad, ok, refuse } from '../lib/envelope.js';
-import { parseIdList } from '../lib/params.js';
-import { call } from './call.js';
-import { carParam, subjectParam } from './bank.js';
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { classQuestionIds } from '../bank.js'
+import type { Context } from '../context.js'
+import { CAR_NAMES, JUDGE, MULTIPLE, SINGLE, SUBJECT_NAMES, isCar, type Car, type Subject } from '../content/model.js'
+import type { DB } from '../db/index.js'
+import { bad, ok, refuse } from '../lib/envelope.js'
+import { parseIdList } from '../lib/params.js'
+import { call } from './call.js'
+import { carParam, subjectParam } from './bank.js'
 
-export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' };
-const MAX_PAPER = 500;
-const MAX_HISTORY = 100;
+export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' }
+const MAX_PAPER = 500
+const MAX_HISTORY = 100
 
 function shuffle<T>(a: T[]): T[] {
   for (let i = a.length - 1; i > 0; i--) {
-    const j = crypto.randomInt(0, i + 1);
-    [a[i], a[j]] = [a[j]!, a[i]!];
+    const j = crypto.randomInt(0, i + 1)
+    ;[a[i], a[j]] = [a[j]!, a[i]!]
   }
-  return a;
+  return a
 }
 
-export interface Composition { judge: number; single: number; multiple: number }
+export interface Composition {
+  judge: number
+  single: number
+  multiple: number
+}
 
 /**
  * Draws a paper: the wanted number of each type at random; a type that runs short is made up from the
  * questions left over of the other types. The paper asks true/false first, then single, then multiple choice.
  */
 export function drawPaper(pool: { id: number; type: number }[], want: Composition): number[] {
-  const byType = new Map<number, number[]>([[JUDGE, []], [SINGLE, []], [MULTIPLE, []]]);
-  for (const q of pool) byType.get(q.type)?.push(q.id);
-  for (const ids of byType.values()) shuffle(ids);
-  const counts: [number, number][] = [[JUDGE, want.judge], [SINGLE, want.single], [MULTIPLE, want.multiple]];
-  const chosen = new Map<number, number[]>(counts.map(([t, n]) => [t, byType.get(t)!.slice(0, n)]));
-  let short = counts.reduce((sum, [t, n]) => sum + n - chosen.get(t)!.length, 0);
-  const spare = shuffle(counts.flatMap(([t, n]) => byType.get(t)!.slice(n).map((id) => [t, id] as const)));
+  const byType = new Map<number, number[]>([
+    [JUDGE, []],
+    [SINGLE, []],
+    [MULTIPLE, []],
+  ])
+  for (const q of pool) byType.get(q.type)?.push(q.id)
+  for (const ids of byType.values()) shuffle(ids)
+  const counts: [number, number][] = [
+    [JUDGE, want.judge],
+    [SINGLE, want.single],
+    [MULTIPLE, want.multiple],
+  ]
+  const chosen = new Map<number, number[]>(counts.map(([t, n]) => [t, byType.get(t)!.slice(0, n)]))
+  let short = counts.reduce((sum, [t, n]) => sum + n - chosen.get(t)!.length, 0)
+  const spare = shuffle(
+    counts.flatMap(([t, n]) =>
+      byType
+        .get(t)!
+        .slice(n)
+        .map((id) => [t, id] as const),
+    ),
+  )
   for (const [t, id] of spare) {
-    if (short <= 0) break;
-    chosen.get(t)!.push(id);
-    short--;
+    if (short <= 0) break
+    chosen.get(t)!.push(id)
+    short--
   }
-  return [JUDGE, SINGLE, MULTIPLE].flatMap((t) => chosen.get(t)!);
+  return [JUDGE, SINGLE, MULTIPLE].flatMap((t) => chosen.get(t)!)
 }
 
 async function fraction(db: DB, userId: number | undefined, car: Car, subject: Subject, kind: number): Promise<string> {
-  if (userId === undefined) return '';
-  const rows = await db.selectFrom('exam_results').select('score')
-    .where('user_id', '=', userId).where('car', '=', car).where('subject', '=', subject).where('type', '=', kind)
-    .orderBy('id', 'desc').limit(MAX_HISTORY).execute();
-  return rows.reverse().map((r) => r.score).join(',');
+  if (userId === undefined) return ''
+  const rows = await db
+    .selectFrom('exam_results')
+    .select('score')
+    .where('user_id', '=', userId)
+    .where('car', '=', car)
+    .where('subject', '=', subject)
+    .where('type', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(MAX_HISTORY)
+    .execute()
+  return rows
+    .reverse()
+    .map((r) => r.score)
+    .join(',')
 }
 
 export function examRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+  const { db } = ctx
 
   call(app, ctx, '/jk/zskcmn_papers', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType');
-    const subject = subjectParam(p);
-    const kind = p.oneOf('type', [1, 2], '考试类型错误');
-    const rule = await db.selectFrom('exam_rules').selectAll().where('car', '=', car).where('subject', '=', subject).executeTakeFirst();
-    if (!rule) refuse(404, '该车型暂未开放考试');
-    const pool = await db.selectFrom('questions').innerJoin('question_classes', 'question_classes.question_id', 'questions.id')
+    const car = carParam(p, 'carType')
+    const subject = subjectParam(p)
+    const kind = p.oneOf('type', [1, 2], '考试类型错误')
+    const rule = await db
+      .selectFrom('exam_rules')
+      .selectAll()
+      .where('car', '=', car)
+      .where('subject', '=', subject)
+      .executeTakeFirst()
+    if (!rule) refuse(404, '该车型暂未开放考试')
+    const pool = await db
+      .selectFrom('questions')
+      .innerJoin('question_classes', 'question_classes.question_id', 'questions.id')
       .select(['questions.id', 'questions.type'])
-      .where('question_classes.car', '=', car).where('questions.subject', '=', subject).where('questions.is_region', '=', 0)
-      .execute();
-    const ids = drawPaper(pool, rule);
-    if (ids.length === 0) refuse(404, '题库暂无题目');
+      .where('question_classes.car', '=', car)
+      .where('questions.subject', '=', subject)
+      .where('questions.is_region', '=', 0)
+      .execute()
+    const ids = drawPaper(pool, rule)
+    if (ids.length === 0) refuse(404, '题库暂无题目')
     return ok({
       countdown: rule.countdown,
       infoCountdown: rule.countdown,
@@ -73,55 +111,72 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
       rule: ids,
       fraction: await fraction(db, user?.id, car, subject, kind),
       type: 1,
-    });
-  });
+    })
+  })
 
   call(app, ctx, '/jk/submitExam', 'user', async ({ p, user }) => {
-    const car = carParam(p, 'carType');
-    const subject = subjectParam(p);
-    const kind = p.oneOf('type', [1, 2], '考试类型错误');
-    const score = p.int('score', { min: 0, max: 100, msg: '分数应为0到100的整数' });
-    const useTime = p.int('use_time', { min: 0, max: 24 * 3600, msg: '用时错误', optional: true }) ?? 0;
-    const questions = parseIdList(p.value('questions'), MAX_PAPER);
-    if (!questions || questions.length === 0 || new Set(questions).size !== questions.length) bad('试卷题目错误');
-    const known = await classQuestionIds(db, car, subject, true);
-    if (!questions.every((id) => known.has(id))) bad('试卷含有题库以外的题目');
-    const rawLog = p.value('question_log');
-    let log: Record<string, boolean> = {};
+    const car = carParam(p, 'carType')
+    const subject = subjectParam(p)
+    const kind = p.oneOf('type', [1, 2], '考试类型错误')
+    const score = p.int('score', { min: 0, max: 100, msg: '分数应为0到100的整数' })
+    const useTime = p.int('use_time', { min: 0, max: 24 * 3600, msg: '用时错误', optional: true }) ?? 0
+    const questions = parseIdList(p.value('questions'), MAX_PAPER)
+    if (!questions || questions.length === 0 || new Set(questions).size !== questions.length) bad('试卷题目错误')
+    const known = await classQuestionIds(db, car, subject, true)
+    if (!questions.every((id) => known.has(id))) bad('试卷含有题库以外的题目')
+    const rawLog = p.value('question_log')
+    let log: Record<string, boolean> = {}
     if (rawLog !== undefined && rawLog !== null && rawLog !== '') {
-      let v: unknown = rawLog;
+      let v: unknown = rawLog
       if (typeof v === 'string') {
         try {
-          v = JSON.parse(v);
+          v = JSON.parse(v)
         } catch {
-          bad('答题记录格式错误');
+          bad('答题记录格式错误')
         }
       }
-      if (typeof v !== 'object' || v === null || Array.isArray(v)) bad('答题记录格式错误');
-      const inPaper = new Set(questions.map(String));
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) bad('答题记录格式错误')
+      const inPaper = new Set(questions.map(String))
       for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-        if (!inPaper.has(k) || typeof x !== 'boolean') bad('答题记录格式错误');
+        if (!inPaper.has(k) || typeof x !== 'boolean') bad('答题记录格式错误')
       }
-      log = v as Record<string, boolean>;
+      log = v as Record<string, boolean>
     }
-    await db.insertInto('exam_results').values({
-      user_id: user.id, car, subject, type: kind, score, use_time: useTime,
-      questions: JSON.stringify(questions), question_log: JSON.stringify(log), created_at: Date.now(),
-    }).execute();
-    return ok(null, '提交成功');
-  });
+    await db
+      .insertInto('exam_results')
+      .values({
+        user_id: user.id,
+        car,
+        subject,
+        type: kind,
+        score,
+        use_time: useTime,
+        questions: JSON.stringify(questions),
+        question_log: JSON.stringify(log),
+        created_at: Date.now(),
+      })
+      .execute()
+    return ok(null, '提交成功')
+  })
 
   call(app, ctx, '/jk/getZskcmnAnswerLogs', 'user', async ({ user }) => {
-    const rows = await db.selectFrom('exam_results').select(['id', 'car', 'subject', 'type', 'score', 'use_time', 'created_at'])
-      .where('user_id', '=', user.id).orderBy('id', 'desc').limit(1000).execute();
-    return ok(rows.map((r) => ({
-      id: r.id,
-      subject: SUBJECT_NAMES[r.subject as Subject],
-      car: isCar(r.car) ? CAR_NAMES[r.car] : r.car,
-      type: EXAM_KINDS[r.type],
-      score: r.score,
-      use_time: r.use_time,
-      created_at: r.created_at,
-    })));
-  });
+    const rows = await db
+      .selectFrom('exam_results')
+      .select(['id', 'car', 'subject', 'type', 'score', 'use_time', 'created_at'])
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(1000)
+      .execute()
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        subject: SUBJECT_NAMES[r.subject as Subject],
+        car: isCar(r.car) ? CAR_NAMES[r.car] : r.car,
+        type: EXAM_KINDS[r.type],
+        score: r.score,
+        use_time: r.use_time,
+        created_at: r.created_at,
+      })),
+    )
+  })
 }

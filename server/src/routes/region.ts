@@ -1,95 +1,114 @@
-import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.js';
-import { LICENSE_TYPES } from '../content/model.js';
-import { bad, ok, refuse } from '../lib/envelope.js';
-import { Params } from '../lib/params.js';
-import { MARKUP, PHONE, PLAIN_NAME } from '../lib/text.js';
-import { call } from './call.js';
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.js'
+import { LICENSE_TYPES } from '../content/model.js'
+import { bad, ok, refuse } from '../lib/envelope.js'
+import { Params } from '../lib/params.js'
+import { MARKUP, PHONE, PLAIN_NAME } from '../lib/text.js'
+import { call } from './call.js'
 
-const REGISTRATIONS_PER_HOUR = 10;
-const MAP_KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;
+const REGISTRATIONS_PER_HOUR = 10
+const MAP_KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 /** Farther than this from every known city, a point has no city. */
-const MAX_CITY_DISTANCE_KM = 300;
+const MAX_CITY_DISTANCE_KM = 300
 
 /** A city's name with its kind: short names such as "上海" become "上海市"; prefectures keep their full name. */
 export function cityFullName(name: string): string {
-  return /(市|州|盟|地区|县|区|林区)$/.test(name) ? name : `${name}市`;
+  return /(市|州|盟|地区|县|区|林区)$/.test(name) ? name : `${name}市`
 }
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 export function regionRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+  const { db } = ctx
 
   call(app, ctx, '/jk/areaList', 'public', async () => {
-    const rows = await db.selectFrom('regions').selectAll().orderBy('sort').execute();
-    const provinces = new Map<string, { id: string; label: string; child: { id: string; label: string }[] }>();
+    const rows = await db.selectFrom('regions').selectAll().orderBy('sort').execute()
+    const provinces = new Map<string, { id: string; label: string; child: { id: string; label: string }[] }>()
     for (const r of rows) {
-      let prov = provinces.get(r.province_code);
-      if (!prov) provinces.set(r.province_code, (prov = { id: r.province_code, label: r.province || r.name, child: [] }));
-      prov.child.push({ id: r.code, label: r.name });
+      let prov = provinces.get(r.province_code)
+      if (!prov)
+        provinces.set(r.province_code, (prov = { id: r.province_code, label: r.province || r.name, child: [] }))
+      prov.child.push({ id: r.code, label: r.name })
     }
-    return ok([...provinces.values()]);
-  });
+    return ok([...provinces.values()])
+  })
 
   call(app, ctx, '/reg.php', 'optional', async ({ req, p, user }) => {
-    const phone = p.text('phone', { max: 20, required: true, msg: '请完整填写个人信息并同意隐私政策' });
-    const nickname = p.text('nickname', { max: 20, required: true, msg: '昵称最多20个字' });
-    const address = p.text('address', { max: 120, required: true, msg: '学车地址最多120个字' });
-    const licenseType = p.text('licenseType', { max: 10, required: true, msg: '请选择驾照类型' });
-    const agreed = p.raw('agreed');
-    if (agreed !== 'true' && agreed !== '1') bad('请完整填写个人信息并同意隐私政策');
-    if (!PHONE.test(phone)) bad('手机号格式不正确！');
-    if (!PLAIN_NAME.test(nickname)) bad('昵称只能包含文字、数字和空格');
-    if (MARKUP.test(address)) bad('学车地址不能包含网页代码');
-    if (!LICENSE_TYPES.includes(licenseType)) bad('请选择驾照类型');
+    const phone = p.text('phone', { max: 20, required: true, msg: '请完整填写个人信息并同意隐私政策' })
+    const nickname = p.text('nickname', { max: 20, required: true, msg: '昵称最多20个字' })
+    const address = p.text('address', { max: 120, required: true, msg: '学车地址最多120个字' })
+    const licenseType = p.text('licenseType', { max: 10, required: true, msg: '请选择驾照类型' })
+    const agreed = p.raw('agreed')
+    if (agreed !== 'true' && agreed !== '1') bad('请完整填写个人信息并同意隐私政策')
+    if (!PHONE.test(phone)) bad('手机号格式不正确！')
+    if (!PLAIN_NAME.test(nickname)) bad('昵称只能包含文字、数字和空格')
+    if (MARKUP.test(address)) bad('学车地址不能包含网页代码')
+    if (!LICENSE_TYPES.includes(licenseType)) bad('请选择驾照类型')
     const msg = await db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      const recent = await trx.selectFrom('registrations').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('ip', '=', req.ip).where('created_at', '>', now - 3600 * 1000).executeTakeFirstOrThrow();
-      if (Number(recent.n) >= REGISTRATIONS_PER_HOUR) return '提交过于频繁，请稍后再试';
+      const now = Date.now()
+      const recent = await trx
+        .selectFrom('registrations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('ip', '=', req.ip)
+        .where('created_at', '>', now - 3600 * 1000)
+        .executeTakeFirstOrThrow()
+      if (Number(recent.n) >= REGISTRATIONS_PER_HOUR) return '提交过于频繁，请稍后再试'
       // one registration per phone number: a new one replaces the old
-      await trx.deleteFrom('registrations').where('phone', '=', phone).execute();
-      await trx.insertInto('registrations').values({
-        user_id: user?.id ?? null, phone, nickname, address, license_type: licenseType, ip: req.ip, created_at: now,
-      }).execute();
-      return undefined;
-    });
-    if (msg) refuse(429, msg);
-    return ok(null, '提交成功');
-  });
+      await trx.deleteFrom('registrations').where('phone', '=', phone).execute()
+      await trx
+        .insertInto('registrations')
+        .values({
+          user_id: user?.id ?? null,
+          phone,
+          nickname,
+          address,
+          license_type: licenseType,
+          ip: req.ip,
+          created_at: now,
+        })
+        .execute()
+      return undefined
+    })
+    if (msg) refuse(429, msg)
+    return ok(null, '提交成功')
+  })
 
   /** Reverse geocoding in the form of the Tencent Location Service, answered from the city list. */
   const geocoder = async (query: unknown) => {
-    const p = Params.from(query, {});
-    const key = p.raw('key')?.trim() ?? '';
+    const p = Params.from(query, {})
+    const key = p.raw('key')?.trim() ?? ''
     // a service without a configured key answers its own app, which then sends none
     if (key || ctx.settings.mapKey) {
-      if (!MAP_KEY.test(key)) return { status: 311, message: 'key格式错误' };
-      if (ctx.settings.mapKey && key !== ctx.settings.mapKey) return { status: 110, message: '请求来源未被授权' };
+      if (!MAP_KEY.test(key)) return { status: 311, message: 'key格式错误' }
+      if (ctx.settings.mapKey && key !== ctx.settings.mapKey) return { status: 110, message: '请求来源未被授权' }
     }
-    const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/.exec(p.raw('location') ?? '');
-    const lat = m ? Number(m[1]) : NaN;
-    const lng = m ? Number(m[2]) : NaN;
-    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return { status: 310, message: '请求参数信息有误' };
-    const cities = await db.selectFrom('regions').selectAll().where('lat', 'is not', null).where('lng', 'is not', null).execute();
-    let best: (typeof cities)[number] | undefined;
-    let bestKm = Infinity;
+    const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/.exec(p.raw('location') ?? '')
+    const lat = m ? Number(m[1]) : NaN
+    const lng = m ? Number(m[2]) : NaN
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return { status: 310, message: '请求参数信息有误' }
+    const cities = await db
+      .selectFrom('regions')
+      .selectAll()
+      .where('lat', 'is not', null)
+      .where('lng', 'is not', null)
+      .execute()
+    let best: (typeof cities)[number] | undefined
+    let bestKm = Infinity
     for (const c of cities) {
-      const km = distanceKm(lat, lng, c.lat!, c.lng!);
-      if (km < bestKm) [best, bestKm] = [c, km];
+      const km = distanceKm(lat, lng, c.lat!, c.lng!)
+      if (km < bestKm) [best, bestKm] = [c, km]
     }
-    if (!best || bestKm > MAX_CITY_DISTANCE_KM) return { status: 347, message: '查询无结果' };
-    const city = best.full_name || cityFullName(best.name);
-    const province = best.province || city;
-    const place = province === city ? city : `${province}${city}`;
+    if (!best || bestKm > MAX_CITY_DISTANCE_KM) return { status: 347, message: '查询无结果' }
+    const city = best.full_name || cityFullName(best.name)
+    const province = best.province || city
+    const place = province === city ? city : `${province}${city}`
     return {
       status: 0,
       message: 'query ok',
@@ -100,12 +119,19 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
         formatted_addresses: { recommend: place, rough: place },
         address_component: { nation: '中国', province, city, district: '', street: '', street_number: '' },
         ad_info: {
-          nation_code: '156', adcode: `${best.code}00`, city_code: `156${best.code}00`, name: `中国,${province},${city}`,
-          location: { lat: best.lat, lng: best.lng }, nation: '中国', province, city, district: '',
+          nation_code: '156',
+          adcode: `${best.code}00`,
+          city_code: `156${best.code}00`,
+          name: `中国,${province},${city}`,
+          location: { lat: best.lat, lng: best.lng },
+          nation: '中国',
+          province,
+          city,
+          district: '',
         },
       },
-    };
-  };
-  app.get('/ws/geocoder/v1/', async (req) => geocoder(req.query));
-  app.get('/ws/geocoder/v1', async (req) => geocoder(req.query));
+    }
+  }
+  app.get('/ws/geocoder/v1/', async (req) => geocoder(req.query))
+  app.get('/ws/geocoder/v1', async (req) => geocoder(req.query))
 }

@@ -1,11 +1,26 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp } from '@/test/setup'
 import { getStorageSync } from '@/platform'
-import { checkForm, defaultLicense, maskPhone, saveAgreed, saveForm, savedForm, sentAddress, type FinderForm } from './finder'
+import {
+  checkForm,
+  defaultLicense,
+  maskPhone,
+  saveAgreed,
+  saveForm,
+  savedForm,
+  sentAddress,
+  type FinderForm,
+} from './finder'
 import { stageTab } from '../my/chooseCar'
 
 beforeEach(() => freshApp())
-const good: FinderForm = { phone: '13800001111', nickname: '驾考学员', address: '文三路', licenseType: '小车', agreed: true }
+const good: FinderForm = {
+  phone: '13800001111',
+  nickname: '驾考学员',
+  address: '文三路',
+  licenseType: '小车',
+  agreed: true,
+}
 
 describe('finder form checks, in their order', () => {
   it.each([

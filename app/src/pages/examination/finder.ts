@@ -37,7 +37,13 @@ export function maskPhone(v: string): string {
 }
 
 export function saveForm(f: FinderForm): void {
-  setStorageSync('formData', { phone: f.phone, nickname: f.nickname, address: f.address, licenseType: f.licenseType, agreed: f.agreed })
+  setStorageSync('formData', {
+    phone: f.phone,
+    nickname: f.nickname,
+    address: f.address,
+    licenseType: f.licenseType,
+    agreed: f.agreed,
+  })
 }
 
 export function savedForm(): Partial<FinderForm> | null {

@@ -2,7 +2,6 @@ import { CAR_CLASSES } from '@/common/types'
 
 export const STAGES = ['未报名', '科目一', '科目二', '科目三', '科目四', '扣满12分']
 
-
 /** The home tab a training stage selects: 科目一..科目四 → 0..3, 扣满12分 → 0. */
 export function stageTab(stage: number): number {
   return stage >= 1 && stage <= 4 ? stage - 1 : 0

@@ -13,10 +13,24 @@ const YESTERDAY = midnight(TODAY - 3600_000)
 
 function q(type: number, answer: number[], state: Partial<Question> = {}): Question {
   return {
-    question_id: 12, title: '', title_pic: '', type, answer,
+    question_id: 12,
+    title: '',
+    title_pic: '',
+    type,
+    answer,
     testList: ['A', 'B', 'C', 'D'].map((key) => ({ key, name: key })),
-    jiqiao: '', jiqiao_bd: '', jiexi_bd: '', jiqiao_ydt: '', jiexi_ydt: '', analysis: '', analysis_video: '', isnewadd: 0,
-    selectList: [], myAnswer: [], work: false, ...state,
+    jiqiao: '',
+    jiqiao_bd: '',
+    jiexi_bd: '',
+    jiqiao_ydt: '',
+    jiexi_ydt: '',
+    analysis: '',
+    analysis_video: '',
+    isnewadd: 0,
+    selectList: [],
+    myAnswer: [],
+    work: false,
+    ...state,
   }
 }
 
@@ -39,11 +53,31 @@ describe('option marks', () => {
     ['memorise shows the key', 1, q(1, [2]), ['', '', 'right', '']],
     ['read tab shows every right option', 2, q(2, [0, 3], { selectList: [1] }), ['right', '', '', 'right']],
     ['unanswered single shows nothing', 0, q(1, [2], { selectList: [] }), ['', '', '', '']],
-    ['unanswered multi shows the picks as selected', 0, q(2, [0, 1], { selectList: [1, 3] }), ['', 'right', '', 'right']],
-    ['single wrong: pick red, first key blue', 0, q(1, [2], { work: true, myAnswer: [0], selectList: [0] }), ['wrong', '', 'right', '']],
+    [
+      'unanswered multi shows the picks as selected',
+      0,
+      q(2, [0, 1], { selectList: [1, 3] }),
+      ['', 'right', '', 'right'],
+    ],
+    [
+      'single wrong: pick red, first key blue',
+      0,
+      q(1, [2], { work: true, myAnswer: [0], selectList: [0] }),
+      ['wrong', '', 'right', ''],
+    ],
     ['single right', 0, q(3, [1], { work: true, myAnswer: [1], selectList: [1] }), ['', 'right', '', '']],
-    ['multi subset: missed keys blue, nothing red', 0, q(2, [0, 1, 3], { work: true, myAnswer: [0, 1], selectList: [0, 1] }), ['right', 'right', '', 'right']],
-    ['multi with a wrong pick', 0, q(2, [0, 1], { work: true, myAnswer: [0, 2], selectList: [0, 2] }), ['right', 'right', 'wrong', '']],
+    [
+      'multi subset: missed keys blue, nothing red',
+      0,
+      q(2, [0, 1, 3], { work: true, myAnswer: [0, 1], selectList: [0, 1] }),
+      ['right', 'right', '', 'right'],
+    ],
+    [
+      'multi with a wrong pick',
+      0,
+      q(2, [0, 1], { work: true, myAnswer: [0, 2], selectList: [0, 2] }),
+      ['right', 'right', 'wrong', ''],
+    ],
     ['resumed paper: key only', 0, q(1, [3], { work: true }), ['', '', '', 'right']],
   ])('%s', (_n, tab, question, want) => {
     expect(optionMarks(question, tab)).toEqual(want)
@@ -82,14 +116,25 @@ describe('wrong lists', () => {
 })
 
 describe('answer list text', () => {
-  const plain = (list: unknown, id: number | string, right: boolean) => JSON.stringify({ ...parseList(list), [String(id)]: right })
+  const plain = (list: unknown, id: number | string, right: boolean) =>
+    JSON.stringify({ ...parseList(list), [String(id)]: right })
 
   it('is the text JSON.stringify gives, answer after answer, whether edited in place or not', () => {
     // a new lowest, middle and highest id, a changed and an unchanged verdict, then ids that
     // are not list indices (kept in insertion order after the indices) and back
     const steps: Array<[number | string, boolean]> = [
-      [50, true], [7, false], [20, true], [900, false], [20, false], [7, false], [0, true],
-      ['a1', true], [3, false], ['007', true], [4294967295, false], [8, true],
+      [50, true],
+      [7, false],
+      [20, true],
+      [900, false],
+      [20, false],
+      [7, false],
+      [0, true],
+      ['a1', true],
+      [3, false],
+      ['007', true],
+      [4294967295, false],
+      [8, true],
     ]
     let list: unknown = ''
     for (const [id, right] of steps) {
@@ -119,14 +164,27 @@ describe('recording an answer', () => {
     calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
   })
   function seed(subject: Record<string, unknown>) {
-    const base = { Json: '', Version: 1, errorList: '', collectList: '', order: { rule: [11, 12, 13], list: '{"11":true}', currentDo: 1 } }
+    const base = {
+      Json: '',
+      Version: 1,
+      errorList: '',
+      collectList: '',
+      order: { rule: [11, 12, 13], list: '{"11":true}', currentDo: 1 },
+    }
     const tree = { One: { ...base, ...subject }, Four: { ...base } }
     setStorageSync('trolleyContent', tree)
     useCarStore().set_carContent({ type: 'trolley', data: structuredClone(tree), cache: true })
   }
   const stored = () => getStorageSync('trolleyContent').One
   const reported = () => calls.map((c) => c.params.type)
-  const ctx = (source = '', wrongAnswer = true) => ({ car: 'trolley' as const, subject: 'One' as const, mode: 'order', source, wrongAnswer, now: NOW })
+  const ctx = (source = '', wrongAnswer = true) => ({
+    car: 'trolley' as const,
+    subject: 'One' as const,
+    mode: 'order',
+    source,
+    wrongAnswer,
+    now: NOW,
+  })
 
   it('a wrong answer in ordered practice goes into the mode and both wrong lists; a right one later takes it out', () => {
     seed({ errorList: '5', currentTimeError: { time: TODAY, content: '5' } })
@@ -143,7 +201,7 @@ describe('recording an answer', () => {
     expect(useCarStore().trolleyContent.One.errorList).toBe('5')
   })
 
-  it('yesterday\'s wrong list is replaced at the first wrong answer; a right answer on it writes nothing', () => {
+  it("yesterday's wrong list is replaced at the first wrong answer; a right answer on it writes nothing", () => {
     seed({ currentTimeError: { time: YESTERDAY, content: '7,12' } })
     recordAnswer(ctx(), 12, true)
     expect(stored().currentTimeError).toEqual({ time: YESTERDAY, content: '7,12' })

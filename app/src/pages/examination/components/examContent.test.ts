@@ -14,10 +14,24 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 
 function question(type: number, answer: number[], extra: Partial<Question> = {}): Question {
   return markRaw({
-    question_id: 12, title: '黄灯亮时<span style="color:#f00">应当</span>怎样？', title_pic: '', type, answer,
+    question_id: 12,
+    title: '黄灯亮时<span style="color:#f00">应当</span>怎样？',
+    title_pic: '',
+    type,
+    answer,
     testList: ['A', 'B', 'C', 'D'].map((key, i) => ({ key, name: `选项${i}` })),
-    jiqiao: '', jiqiao_bd: '', jiexi_bd: '', jiqiao_ydt: '', jiexi_ydt: '', analysis: '', analysis_video: '', isnewadd: 0,
-    selectList: [], myAnswer: [], work: false, ...extra,
+    jiqiao: '',
+    jiqiao_bd: '',
+    jiexi_bd: '',
+    jiqiao_ydt: '',
+    jiexi_ydt: '',
+    analysis: '',
+    analysis_video: '',
+    isnewadd: 0,
+    selectList: [],
+    myAnswer: [],
+    work: false,
+    ...extra,
   })
 }
 
@@ -25,7 +39,10 @@ beforeEach(() => {
   freshApp()
   toast.mockClear()
   scriptFetch(() => ({ code: 200, msg: '', data: null }))
-  const tree = { One: { Json: '', Version: 1, errorList: '', collectList: '', order: { rule: [11, 12], list: '', currentDo: 0 } }, Four: { Json: '', Version: 1, errorList: '', collectList: '' } }
+  const tree = {
+    One: { Json: '', Version: 1, errorList: '', collectList: '', order: { rule: [11, 12], list: '', currentDo: 0 } },
+    Four: { Json: '', Version: 1, errorList: '', collectList: '' },
+  }
   setStorageSync('trolleyContent', tree)
   const car = useCarStore()
   car.set_carType('trolley')
@@ -37,7 +54,10 @@ function card(items: Question, props: Record<string, unknown> = {}) {
   return mount(examContent, { props: { items, ...props }, global: { plugins: [{ install: installKit }] } })
 }
 const options = (w: ReturnType<typeof card>) => w.findAll('.exam-option')
-const marks = (w: ReturnType<typeof card>) => options(w).map((o) => (o.classes('is-right') ? 'R' : o.classes('is-wrong') ? 'W' : '-')).join('')
+const marks = (w: ReturnType<typeof card>) =>
+  options(w)
+    .map((o) => (o.classes('is-right') ? 'R' : o.classes('is-wrong') ? 'W' : '-'))
+    .join('')
 const order = () => getStorageSync('trolleyContent').One.order.list
 
 describe('question card', () => {
@@ -131,7 +151,13 @@ describe('question card', () => {
   })
 
   it('memorise tab: shows the key and explanations, taps change nothing', async () => {
-    const q = question(1, [3], { jiqiao: '看<b>灯</b>', jiqiao_bd: '二', jiexi_bd: '解二', analysis: '详解', analysis_video: 'v.mp4' })
+    const q = question(1, [3], {
+      jiqiao: '看<b>灯</b>',
+      jiqiao_bd: '二',
+      jiexi_bd: '解二',
+      analysis: '详解',
+      analysis_video: 'v.mp4',
+    })
     const w = card(q, { tabsCurrent: 1 })
     await options(w)[0].trigger('click')
     expect(q.work).toBe(false)
@@ -155,6 +181,11 @@ describe('question card', () => {
     useConfigStore().set_typefaceSize(2)
     await nextTick()
     const style = w.find('.exam-card').attributes('style')
-    for (const [base, size] of [[32, 40], [28, 36], [30, 38]]) expect(style).toContain(`--exam-f${base}: calc(${size} * var(--rpx))`)
+    for (const [base, size] of [
+      [32, 40],
+      [28, 36],
+      [30, 38],
+    ])
+      expect(style).toContain(`--exam-f${base}: calc(${size} * var(--rpx))`)
   })
 })

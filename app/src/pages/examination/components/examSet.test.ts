@@ -35,11 +35,21 @@ describe('settings panel', () => {
     await w.findAll('.set-cell')[2].trigger('click')
     await w.findAll('.set-theme')[1].trigger('click')
     expect(state()).toEqual({ next: false, read: true, size: '特大号', theme: '/static/images/img/25.png' })
-    expect(['subjectNext', 'read', 'typefaceSize', 'showModel'].map((k) => getStorageSync(k))).toEqual([false, true, 2, '#18192430'])
+    expect(['subjectNext', 'read', 'typefaceSize', 'showModel'].map((k) => getStorageSync(k))).toEqual([
+      false,
+      true,
+      2,
+      '#18192430',
+    ])
     setActivePinia(createPinia())
     const config = useConfigStore()
     expect([config.subjectNext, config.typefaceSize, config.showModel]).toEqual([false, 2, '#18192430'])
-    expect((await panel()).state()).toEqual({ next: false, read: true, size: '特大号', theme: '/static/images/img/25.png' })
+    expect((await panel()).state()).toEqual({
+      next: false,
+      read: true,
+      size: '特大号',
+      theme: '/static/images/img/25.png',
+    })
   })
 
   it('a theme value other than day or night opens with eye care chosen', async () => {

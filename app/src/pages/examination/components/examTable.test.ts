@@ -11,14 +11,24 @@ import examBottomTbas from './examBottomTbas.vue'
 const modal = vi.hoisted(() => vi.fn(async () => true))
 const redirect = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showModal: modal }))
-vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), redirectTo: redirect }))
+vi.mock('@/platform/router', async (orig) => ({
+  ...(await orig<typeof import('@/platform/router')>()),
+  redirectTo: redirect,
+}))
 
 const ids = Array.from({ length: 250 }, (_, i) => 1000 + i)
 const item = markRaw({ question_id: 1001 } as Question)
 
 function seed(mode: string, list: string, extra: Record<string, unknown> = {}) {
   const tree = {
-    One: { Json: '', Version: 1, errorList: '1005', collectList: '77', [mode]: { rule: ids, list, currentDo: 3 }, ...extra },
+    One: {
+      Json: '',
+      Version: 1,
+      errorList: '1005',
+      collectList: '77',
+      [mode]: { rule: ids, list, currentDo: 3 },
+      ...extra,
+    },
     Four: { Json: '', Version: 1, errorList: '', collectList: '' },
   }
   setStorageSync('trolleyContent', tree)
@@ -58,7 +68,11 @@ describe('answer sheet and bottom bar', () => {
     await open()
     const circles = () => w.findAll('.sheet-circle')
     expect(circles()).toHaveLength(100)
-    expect(circles().slice(0, 4).map((c) => c.classes().join(' '))).toEqual([
+    expect(
+      circles()
+        .slice(0, 4)
+        .map((c) => c.classes().join(' ')),
+    ).toEqual([
       'sheet-circle sheet-right',
       'sheet-circle sheet-wrong sheet-current',
       'sheet-circle sheet-right',
@@ -81,7 +95,9 @@ describe('answer sheet and bottom bar', () => {
     await w.find('.sheet-clear-btn').trigger('click')
     clock.mockRestore()
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您确定要清空当前做题记录并重新开始么' }))
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '您确定要清空当前做题记录并重新开始么' }),
+    )
     const one = getStorageSync('trolleyContent').One
     expect([one.order.list, one.order.currentDo, one.errorList, one.collectList]).toEqual(['', 0, '1005', '77'])
     expect((useCarStore().trolleyContent.One.order as { list: string }).list).toBe('')
@@ -101,7 +117,7 @@ describe('answer sheet and bottom bar', () => {
     expect(redirect).not.toHaveBeenCalled()
   })
 
-  it('favouriting in the sheet fills the bar\'s star at once, and the bar toggles back', async () => {
+  it("favouriting in the sheet fills the bar's star at once, and the bar toggles back", async () => {
     seed('order', '')
     const { w, open } = page()
     const barStar = () => w.find('.exam-bar .van-icon').classes()

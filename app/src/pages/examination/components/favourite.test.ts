@@ -14,14 +14,21 @@ beforeEach(() => {
   calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
 })
 function seed(one: Record<string, unknown>) {
-  setStorageSync('trolleyContent', { One: { Json: '', Version: 1, errorList: '', collectList: '', ...one }, Four: { Json: '', Version: 1, errorList: '', collectList: '9' } })
+  setStorageSync('trolleyContent', {
+    One: { Json: '', Version: 1, errorList: '', collectList: '', ...one },
+    Four: { Json: '', Version: 1, errorList: '', collectList: '9' },
+  })
 }
 const one = () => getStorageSync('trolleyContent').One
 
 describe('favourites', () => {
   it('matches whole ids only', () => {
     seed({ collectList: '5,123' })
-    expect([isCollected('trolley', 'One', 123), isCollected('trolley', 'One', 12), isCollected('trolley', 'Four', 9)]).toEqual([true, false, true])
+    expect([
+      isCollected('trolley', 'One', 123),
+      isCollected('trolley', 'One', 12),
+      isCollected('trolley', 'Four', 9),
+    ]).toEqual([true, false, true])
   })
 
   it('the first favourite is the id alone, in both lists, and only collectList is reported', () => {

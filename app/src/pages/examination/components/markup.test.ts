@@ -19,7 +19,8 @@ describe('hiding coloured key words', () => {
   })
 
   it('drops colouring style attributes whole, keeps other styles, only when hiding', () => {
-    const html = '前<span style="font-weight:bold;COLOR:red">红灯</span><b style="font-size:12px">停</b><font color="red">车</font>'
+    const html =
+      '前<span style="font-weight:bold;COLOR:red">红灯</span><b style="font-size:12px">停</b><font color="red">车</font>'
     expect(safeMarkup(html, true)).toBe('前<span>红灯</span><b style="font-size:12px">停</b><font>车</font>')
     expect(safeMarkup(html, false)).toContain('style="font-weight:bold;COLOR:red"')
   })
@@ -27,9 +28,10 @@ describe('hiding coloured key words', () => {
   it('sanitises service markup and badges the question', () => {
     expect(safeMarkup('<img src=x onerror="alert(1)"><script>x()</script>ok')).toBe('<img src="x">ok')
     const t = titleText({ type: '<i>9</i>', isnewadd: 1, title: '<span style="color:red">题</span>' }, true)
-    expect(t).toBe('<span class="exam-badge exam-badge-type">&lt;i&gt;9&lt;/i&gt;</span><span class="exam-badge exam-badge-new">新规题</span><span>题</span>')
+    expect(t).toBe(
+      '<span class="exam-badge exam-badge-type">&lt;i&gt;9&lt;/i&gt;</span><span class="exam-badge exam-badge-new">新规题</span><span>题</span>',
+    )
     expect(titleText({ type: 3, isnewadd: 0, title: 'x' }, false)).toContain('>判断</span>x')
     expect(stripTags('<p>黄灯&nbsp;亮</p>')).toBe('黄灯 亮')
   })
 })
-

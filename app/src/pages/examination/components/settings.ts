@@ -11,9 +11,24 @@ export interface ThemeChoice {
 }
 
 export const THEME_CHOICES: ThemeChoice[] = [
-  { name: '日间模式', value: THEMES[0], picture: '/static/images/img/22.png', chosenPicture: '/static/images/img/23.png' },
-  { name: '夜间模式', value: THEMES[1], picture: '/static/images/img/24.png', chosenPicture: '/static/images/img/25.png' },
-  { name: '护眼模式', value: THEMES[2], picture: '/static/images/img/26.png', chosenPicture: '/static/images/img/27.png' },
+  {
+    name: '日间模式',
+    value: THEMES[0],
+    picture: '/static/images/img/22.png',
+    chosenPicture: '/static/images/img/23.png',
+  },
+  {
+    name: '夜间模式',
+    value: THEMES[1],
+    picture: '/static/images/img/24.png',
+    chosenPicture: '/static/images/img/25.png',
+  },
+  {
+    name: '护眼模式',
+    value: THEMES[2],
+    picture: '/static/images/img/26.png',
+    chosenPicture: '/static/images/img/27.png',
+  },
 ]
 
 /** The stored "read" setting: on only when a true value is stored. */

@@ -27,6 +27,10 @@ describe('answer sheet', () => {
     while (steps.length < 5) steps.push(nextShowIndex(steps[steps.length - 1], 250))
     expect(steps).toEqual([100, 200, 300, 300, 300])
     expect(steps.map((s) => canClear('', 'order', s, 250))).toEqual([false, false, true, true, true])
-    expect([canClear('errorList', 'order', 300, 250), canClear('', 'exam', 300, 250), canClear('', 'order', 100, 100)]).toEqual([false, false, true])
+    expect([
+      canClear('errorList', 'order', 300, 250),
+      canClear('', 'exam', 300, 250),
+      canClear('', 'order', 100, 100),
+    ]).toEqual([false, false, true])
   })
 })

@@ -145,7 +145,11 @@ describe('early failure', () => {
 describe('spoken texts', () => {
   const item = {
     title: '驾驶机动车<span style="color:red">遇到</span>行人？',
-    testList: [{ key: 'A', name: '<b>停车</b>让行' }, { key: 'B', name: '鸣笛' }, { key: 'C', name: '减速' }],
+    testList: [
+      { key: 'A', name: '<b>停车</b>让行' },
+      { key: 'B', name: '鸣笛' },
+      { key: 'C', name: '减速' },
+    ],
     answer: [0, 2],
     jiqiao: '',
     jiqiao_bd: '<p>看到行人就停</p>',
@@ -155,6 +159,6 @@ describe('spoken texts', () => {
   it('reads the question and the right options, then the first skill text when asked', () => {
     expect(spokenTexts(item, false)).toEqual({ content: '驾驶机动车遇到行人？答案: 停车让行减速', desc: '' })
     expect(spokenTexts(item, true).desc).toBe('看到行人就停')
-    expect(spokenTexts({ ...item, jiqiao_bd: '' , jiqiao_ydt: '' }, true).desc).toBe('')
+    expect(spokenTexts({ ...item, jiqiao_bd: '', jiqiao_ydt: '' }, true).desc).toBe('')
   })
 })

@@ -27,7 +27,9 @@ const CountDown = defineComponent({
 })
 
 function page(): PageInstance {
-  return { hooks: { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] } } as unknown as PageInstance
+  return {
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] },
+  } as unknown as PageInstance
 }
 
 async function open(mode: string, record: Record<string, unknown>, extra: Record<string, unknown> = {}) {
@@ -47,7 +49,13 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
     msg: '',
     data: String(c.params.question_id)
       .split(',')
-      .map((id) => ({ question_id: Number(id), title: `<b>题${id}</b>`, type: 1, testList: [{ key: 'A', name: `对${id}` }], answer: [0] })),
+      .map((id) => ({
+        question_id: Number(id),
+        title: `<b>题${id}</b>`,
+        type: 1,
+        testList: [{ key: 'A', name: `对${id}` }],
+        answer: [0],
+      })),
   }))
   const inst = page()
   const w = mount(Exam, {
@@ -69,7 +77,16 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
 }
 
 const openExam = (size: number) =>
-  open('exam', { rule: ids(size), list: '', currentDo: 0, countdown: 1200, infoCountdown: 2700, type: 2, pass: 90, fraction: '' })
+  open('exam', {
+    rule: ids(size),
+    list: '',
+    currentDo: 0,
+    countdown: 1200,
+    infoCountdown: 2700,
+    type: 2,
+    pass: 90,
+    fraction: '',
+  })
 
 beforeEach(() => freshApp())
 
@@ -102,7 +119,11 @@ describe('practice page in a mock exam', () => {
     await flushPromises()
     expect(vm.endShow).toBe(true)
     expect(storedExam().countdown).toBe(0)
-    useCarStore().set_carContent({ type: 'trolley', data: { ...getStorageSync('trolleyContent'), Four: { Json: '', Version: 1, errorList: 'x', collectList: '' } }, cache: false })
+    useCarStore().set_carContent({
+      type: 'trolley',
+      data: { ...getStorageSync('trolleyContent'), Four: { Json: '', Version: 1, errorList: 'x', collectList: '' } },
+      cache: false,
+    })
     inst.hooks.unload.forEach((f) => f())
     expect(useCarStore().trolleyContent.Four.errorList).toBe('x')
   })

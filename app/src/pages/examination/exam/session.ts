@@ -52,7 +52,12 @@ export interface Counts {
  * keeps the counts equal to the mode's recorded answers: a question answered before moves from
  * one count to the other when the verdict changes and leaves them alone when it does not.
  */
-export function countAfterAnswer(counts: Counts, hasSource: boolean, before: boolean | undefined, right: boolean): Counts {
+export function countAfterAnswer(
+  counts: Counts,
+  hasSource: boolean,
+  before: boolean | undefined,
+  right: boolean,
+): Counts {
   let { answerNum, errorNum } = counts
   if (hasSource || before === undefined) {
     if (right) answerNum++
@@ -87,7 +92,10 @@ export function stripTags(text: unknown): string {
  * What read-aloud speaks for a question: the question, "答案: " and the right options' texts;
  * then, when the skill setting is on, the first skill text the question has.
  */
-export function spokenTexts(q: Pick<Question, 'title' | 'testList' | 'answer'> & Partial<Question>, withSkill: boolean): { content: string; desc: string } {
+export function spokenTexts(
+  q: Pick<Question, 'title' | 'testList' | 'answer'> & Partial<Question>,
+  withSkill: boolean,
+): { content: string; desc: string } {
   const options = Array.isArray(q.testList) ? q.testList : []
   const answer = Array.isArray(q.answer) ? q.answer : []
   const content = stripTags(q.title) + '答案: ' + answer.map((i) => stripTags(options[Number(i)]?.name ?? '')).join('')

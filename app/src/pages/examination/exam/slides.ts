@@ -67,7 +67,12 @@ function sameId(a: Id, b: unknown): boolean {
  * a position wins; records whose id is not in the window are ignored. Answers how many
  * positions were filled.
  */
-export function fillDetails(details: Slot[], pairs: readonly WindowPair[], records: unknown, answered?: Record<string, unknown> | null): number {
+export function fillDetails(
+  details: Slot[],
+  pairs: readonly WindowPair[],
+  records: unknown,
+  answered?: Record<string, unknown> | null,
+): number {
   if (!Array.isArray(records)) return 0
   let filled = 0
   for (const raw of records) {
