@@ -4,12 +4,16 @@ import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
 import { useConfigStore, useUserStore, useCarStore } from './store'
-import { installKit, registerPages, PlaceholderPage, device, navigateTo } from './platform'
-import { installGlobals } from './common/globals'
+import { installKit, registerPages, PlaceholderPage, device, navigateTo, log, isQuiet } from './platform'
+import { provideService } from './store/service'
+import { installGlobals } from './globals'
 import { onLaunch } from './common/launch'
-import { isQuietEnd } from './common/ajax'
+import { ajax } from './common/ajax'
+import { watchSession } from './common/session'
 import './styles/app.css'
 
+provideService(ajax)
+watchSession()
 // the store modules read their stored values as they are first loaded
 useConfigStore(pinia)
 useUserStore(pinia)
@@ -34,10 +38,10 @@ registerPages(routes, PlaceholderPage)
 
 // operations ended by a transport failure or a forced sign-out stop quietly
 app.config.errorHandler = (err) => {
-  if (!isQuietEnd(err)) console.error(err, ' at main:34')
+  log.quietError(err)
 }
 window.addEventListener('unhandledrejection', (e) => {
-  if (isQuietEnd(e.reason)) e.preventDefault()
+  if (isQuiet(e.reason)) e.preventDefault()
 })
 
 app.mount('#app')

@@ -4,9 +4,11 @@ import { getStorageSync, isLoading, showLoading } from '@/platform'
 import * as platform from '@/platform'
 import { ajax, TransportError, SessionEnded } from './ajax'
 import { setServiceUrl } from './appInfo'
+import { watchSession } from './session'
 
 beforeEach(() => {
   freshApp()
+  watchSession()
   setServiceUrl('http://svc.test')
 })
 
@@ -20,8 +22,8 @@ describe('request', () => {
   ])('uid: %s', async (_n, user, params, want) => {
     if (user) seed({ userInfo: user })
     const calls = scriptFetch(() => ({ code: 200 }))
-    await ajax.get('/jk/x', { ...params })
-    await ajax.post('jk/y', { ...params })
+    await ajax.get('/jk/getConfig', { ...params })
+    await ajax.post('jk/noticeNew', { ...params })
     expect(calls[0].params.uid === undefined ? undefined : Number(calls[0].params.uid)).toBe(want)
     expect(calls[1].params.uid).toBe(want)
   })
@@ -29,9 +31,9 @@ describe('request', () => {
   it('writes the path after the base URL as the caller wrote it, with the encodings and the token', async () => {
     seed({ token: 'tok-1' })
     const calls = scriptFetch(() => ({ code: 200 }))
-    await ajax.get('/jk/a', { car: 'truck', ids: [1, 2] })
-    await ajax.post('jk/b', { n: 1 })
-    await ajax.upload('/jk/c', { t: 'a b' })
+    await ajax.request('/jk/a', 'GET', { car: 'truck', ids: [1, 2] })
+    await ajax.request('jk/b', 'POST', { n: 1 })
+    await ajax.request('/jk/c', 'POST', { t: 'a b' }, true)
     expect(calls.map((c) => c.url.split('?')[0])).toEqual([
       'http://svc.test//jk/a',
       'http://svc.test/jk/b',
@@ -46,7 +48,7 @@ describe('request', () => {
 
   it('hands every other code to the caller unchanged', async () => {
     scriptFetch(() => ({ code: 500, msg: '服务繁忙', data: { a: 1 } }))
-    expect(await ajax.get('/jk/x')).toEqual({ code: 500, msg: '服务繁忙', data: { a: 1 } })
+    expect(await ajax.get('/jk/getConfig')).toEqual({ code: 500, msg: '服务繁忙', data: { a: 1 } })
   })
 
   it('a transport failure ends the operation and leaves no loading indicator', async () => {
@@ -54,7 +56,7 @@ describe('request', () => {
       throw new TypeError('Failed to fetch')
     })
     showLoading({ title: '加载中...' })
-    await expect(ajax.get('/jk/x')).rejects.toBeInstanceOf(TransportError)
+    await expect(ajax.get('/jk/getConfig')).rejects.toBeInstanceOf(TransportError)
     expect(isLoading()).toBe(false)
   })
 
@@ -77,7 +79,7 @@ describe('request', () => {
     const modal = vi.spyOn(platform, 'showModal').mockResolvedValue(true)
     const relaunch = vi.spyOn(platform, 'reLaunch').mockResolvedValue(true)
     scriptFetch(() => ({ code: 101, msg: '登录已失效，请重新登录' }))
-    await expect(ajax.post('/jk/x')).rejects.toBeInstanceOf(SessionEnded)
+    await expect(ajax.post('/jk/noticeNew')).rejects.toBeInstanceOf(SessionEnded)
     await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'))
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '登录已失效，请重新登录', showCancel: false })
     expect(getStorageSync('userInfo')).toBe('')

@@ -1,16 +1,27 @@
 // All service traffic: builds the address, adds the signed-in user's uid and session token,
-// encodes the body, and handles code 101 (the session is no longer valid).
-import { getStorageSync, removeStorageSync, showModal, hideLoading, reLaunch, showToast } from '@/platform'
+// encodes the body, and recognises code 101 (the session is no longer valid). The layer only
+// says what happened on the event channel: "sessionEnded" with the service's message, and
+// "serviceReached" after a reply with code 200; the session code and the outbox act on them.
+import { getStorageSync, hideLoading, showToast, emit, log } from '@/platform'
+import {
+  CODE_OK,
+  CODE_SESSION_ENDED,
+  type CallData,
+  type CallParams,
+  type Envelope,
+  type ServiceAccess,
+  type WrittenPath,
+} from '@jk/contract'
 import { appInfo } from './appInfo'
-import type { Envelope } from './types'
-import { useUserStore } from '@/store/modules/user'
-import { resetProgress } from './topic'
 
 export const TIMEOUT_MS = 60000
 export const TOKEN_KEY = 'token'
+export const SESSION_ENDED_EVENT = 'sessionEnded'
+export const SERVICE_REACHED_EVENT = 'serviceReached'
 
 /** The request never got a reply (no network, time-out). */
 export class TransportError extends Error {
+  readonly quiet = true
   constructor(message: string) {
     super(message)
     this.name = 'TransportError'
@@ -19,6 +30,7 @@ export class TransportError extends Error {
 
 /** The service ended the session; the caller's operation ends here. */
 export class SessionEnded extends Error {
+  readonly quiet = true
   constructor() {
     super('session ended')
     this.name = 'SessionEnded'
@@ -30,8 +42,7 @@ export function isQuietEnd(e: unknown): boolean {
   return e instanceof TransportError || e instanceof SessionEnded
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Params = Record<string, any>
+export type Params = Record<string, unknown>
 
 function encodeValue(v: unknown): string {
   if (Array.isArray(v)) return v.join(',')
@@ -48,13 +59,20 @@ export function encodeForm(params: Params): string {
   return parts.join('&')
 }
 
+/** The uid of the stored profile, or undefined when nobody is signed in. */
+export function storedUid(): string | number | undefined {
+  const stored = getStorageSync('userInfo')
+  if (stored && typeof stored === 'object' && stored.uid !== undefined && stored.uid !== null && stored.uid !== '') {
+    return stored.uid as string | number
+  }
+  return undefined
+}
+
 /** Adds the stored uid when the caller has not set one (absent, empty or 0). */
 export function injectUid(params: Params): Params {
   if (params.uid === undefined || params.uid === null || params.uid === '' || params.uid === 0 || params.uid === '0') {
-    const stored = getStorageSync('userInfo')
-    if (stored && typeof stored === 'object' && stored.uid !== undefined && stored.uid !== null && stored.uid !== '') {
-      params.uid = stored.uid
-    }
+    const uid = storedUid()
+    if (uid !== undefined) params.uid = uid
   }
   return params
 }
@@ -70,20 +88,17 @@ function transportFailed(): void {
   }
 }
 
-export async function forcedSignOut(): Promise<void> {
-  const user = useUserStore()
-  user.set_userInfo('')
-  removeStorageSync('userInfo')
-  removeStorageSync(TOKEN_KEY)
-  resetProgress()
-  await reLaunch('/pages/login/login')
+export interface RequestOptions {
+  /** no toast on a transport failure: for calls made in the background (the outbox) */
+  silent?: boolean
 }
 
-export async function request<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+export async function request<T = unknown>(
   path: string,
   method: 'GET' | 'POST' = 'GET',
   params: Params = {},
   form = false,
+  options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   injectUid(params)
   let url = appInfo.url + path
@@ -106,8 +121,9 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
     const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
     text = await res.text()
   } catch (e) {
-    console.log('request failed', path, String(e), ' at ajax:104')
-    transportFailed()
+    log.info('request failed', path, String(e))
+    if (options.silent) hideLoading()
+    else transportFailed()
     throw new TransportError(String(e))
   } finally {
     clearTimeout(timer)
@@ -119,30 +135,26 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
     // a reply without a JSON body is handed over as it came
     return text as unknown as Envelope<T>
   }
-  if (reply && typeof reply === 'object' && (reply as Envelope).code === 101) {
+  const code = reply && typeof reply === 'object' ? (reply as Envelope).code : undefined
+  if (code === CODE_SESSION_ENDED) {
     hideLoading()
-    const msg = String((reply as Envelope).msg ?? '')
-    void showModal({ title: '提示', content: msg, showCancel: false }).then((ok) => {
-      if (ok) return forcedSignOut()
-    })
+    emit(SESSION_ENDED_EVENT, String((reply as Envelope).msg ?? ''))
     throw new SessionEnded()
   }
+  if (code === CODE_OK) emit(SERVICE_REACHED_EVENT, path)
   return reply as Envelope<T>
 }
 
 export const ajax = {
-  get<T = any>(path: string, params: Params = {}, _ignored?: unknown) {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
-    return request<T>(path, 'GET', params, false)
+  get<W extends WrittenPath>(path: W, params?: CallParams<W>, _ignored?: unknown): Promise<Envelope<CallData<W>>> {
+    return request<CallData<W>>(path, 'GET', { ...(params as Params) }, false)
   },
-  post<T = any>(path: string, params: Params = {}, _ignored?: unknown) {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
-    return request<T>(path, 'POST', params, false)
+  post<W extends WrittenPath>(path: W, params?: CallParams<W>, _ignored?: unknown): Promise<Envelope<CallData<W>>> {
+    return request<CallData<W>>(path, 'POST', { ...(params as Params) }, false)
   },
-  upload<T = any>(path: string, params: Params = {}) {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
-    return request<T>(path, 'POST', params, true)
+  upload<W extends WrittenPath>(path: W, params?: CallParams<W>): Promise<Envelope<CallData<W>>> {
+    return request<CallData<W>>(path, 'POST', { ...(params as Params) }, true)
   },
   request,
-}
+} satisfies ServiceAccess & Record<string, unknown>
 export type Ajax = typeof ajax

@@ -9,12 +9,14 @@ import {
   parseUrl,
   ENTRY_PAGE,
   startHistory,
+  log,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
-import { ajax, isQuietEnd } from './ajax'
-import { initTopic, storedTree } from './topic'
+import { storedTree, startOutbox } from '@/progress'
+import { ajax } from './ajax'
+import { initTopic } from './topic'
 import { binding } from './login'
 import type { CarType } from './types'
 
@@ -22,10 +24,10 @@ export async function getConfig(): Promise<void> {
   const config = useConfigStore()
   try {
     const res = await ajax.get('/jk/getConfig')
-    config.set_configText(res && typeof res === 'object' ? res.data : res)
+    config.set_configText(res && typeof res === 'object' ? res.data : (res as never))
   } catch (e) {
     // no reply: the configuration of the previous run stays in use
-    if (!isQuietEnd(e)) console.error(e, ' at launch:21')
+    log.quietError(e)
   }
 }
 
@@ -38,7 +40,8 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   const user = useUserStore()
   const car = useCarStore()
   void getConfig()
-  console.log('App Launch', ' at App:18')
+  log.info('App Launch')
+  startOutbox()
   config.getBarHeight()
   void user.get_userInfo()
   car.set_carInfoContent()

@@ -1,5 +1,5 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import { getStorageSync, navigateTo, device } from '@/platform'
+import { getStorageSync, navigateTo, device, log } from '@/platform'
 import { ajax, isQuietEnd } from './ajax'
 import { appInfo } from './appInfo'
 
@@ -35,9 +35,9 @@ export async function binding(): Promise<void> {
   if (String(u.uid) === father) return
   try {
     const res = await ajax.post('/jk/bind_code', { father_uid: father })
-    console.log('bind_code', JSON.stringify(res), ' at login:39')
+    log.info('bind_code', JSON.stringify(res))
   } catch (e) {
-    if (!isQuietEnd(e)) console.log('bind_code failed', String(e), ' at login:41')
+    if (!isQuietEnd(e)) log.info('bind_code failed', String(e))
   }
 }
 

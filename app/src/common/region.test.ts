@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
+import { flush } from '@/progress'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
 import { getStorageSync } from '@/platform'
 import { findRegionId, lookupRegionId, refreshRegionOrder } from './region'
@@ -38,7 +39,7 @@ describe('order refresh after a region change', () => {
     const tree = emptyTree() as unknown as Record<string, Record<string, unknown>>
     tree.One.order = { rule: [1, 2], list: '{"1":true}', currentDo: 1 }
     tree.One.order_1 = { rule: [1], list: '', currentDo: 0 }
-    seed({ truckContent: tree, currentAddressId: '3101' })
+    seed({ truckContent: tree, currentAddressId: '3101', userInfo: { uid: 3 } })
     const calls = scriptFetch((c) =>
       c.url.includes('questionBank')
         ? {
@@ -54,7 +55,7 @@ describe('order refresh after a region change', () => {
         : { code: 200 },
     )
     await refreshRegionOrder('truck')
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     const t = getStorageSync('truckContent')
     expect(t.One.order).toEqual({ rule: [7, 1, 2], list: '{"1":true}', currentDo: 1 })
     expect(t.Four.order).toEqual({ rule: [8], list: '', currentDo: 0 })

@@ -3,7 +3,7 @@
 import { getStorageSync, setStorageSync, showLoading, hideLoading, device } from '@/platform'
 import { ajax } from './ajax'
 import { appInfo } from './appInfo'
-import { upDataCar, storedTree } from './topic'
+import { upDataCar, storedTree } from '@/progress'
 import { isRecord } from './records'
 import type { CarType, ModeRecord } from './types'
 

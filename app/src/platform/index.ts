@@ -1,6 +1,7 @@
 // The platform layer: the only code that touches browser or native APIs.
 export * from './storage'
 export * from './events'
+export * from './log'
 export * from './timing'
 export * from './ui'
 export * from './device'

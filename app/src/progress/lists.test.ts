@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch } from '@/test/setup'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { midnight } from '@/common/records'
-import { isCollected, setFavourite } from './favourite'
+import { isFavourite as isCollected, setFavourite } from './lists'
+import { flush } from './outbox'
 
 const NOW = new Date(2024, 4, 20, 9, 0).getTime()
 const TODAY = midnight(NOW)
@@ -12,6 +13,7 @@ let calls: ReturnType<typeof scriptFetch>
 beforeEach(() => {
   freshApp()
   calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
+  setStorageSync('userInfo', { uid: 7 })
 })
 function seed(one: Record<string, unknown>) {
   setStorageSync('trolleyContent', {
@@ -31,9 +33,10 @@ describe('favourites', () => {
     ]).toEqual([true, false, true])
   })
 
-  it('the first favourite is the id alone, in both lists, and only collectList is reported', () => {
+  it('the first favourite is the id alone, in both lists, and only collectList is reported', async () => {
     seed({})
     setFavourite('trolley', 'One', 12, true, NOW)
+    await flush()
     expect(one().collectList).toBe('12')
     expect(one().currentTimeCollect).toEqual({ time: TODAY, content: '12' })
     expect(calls.map((c) => [c.params.type, c.params.content])).toEqual([['collectList', '12']])

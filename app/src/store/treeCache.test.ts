@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, seed } from '@/test/setup'
 import { getStorageSync, getStorageText, setStorageSync, useStorageBackend, memoryBackend } from '@/platform'
 import { readTree, treeText, writeTree } from './treeCache'
-import { upDataCar } from './topic'
-import type { CarContent } from './types'
+import type { CarContent } from '@jk/contract'
+import { useCarStore } from './modules/car'
 
 beforeEach(() => freshApp())
 
@@ -36,7 +36,13 @@ describe('stored trees', () => {
     ]
     let want: Record<string, Record<string, unknown>> = tree() as never
     for (const [key, value, S] of steps) {
-      await upDataCar('trolley', key, value, S, false)
+      // a member write as the progress module makes it: the stored tree with one member replaced
+      const stored = readTree('trolley') as unknown as Record<string, Record<string, unknown>>
+      useCarStore().set_carContent({
+        type: 'trolley',
+        data: { ...stored, [S]: { ...stored[S], [key]: value } } as unknown as CarContent,
+        cache: false,
+      })
       want = { ...want, [S]: { ...want[S], [key]: value } }
       expect(getStorageText('trolleyContent')).toBe(JSON.stringify(want))
     }

@@ -4,8 +4,7 @@
 // changed, so the text written is exactly JSON.stringify of the tree at a fraction of its cost.
 // Trees answered here are shared and read-only: change a copy ({ ...rec, list }) and write that.
 import { getStorageText, setStorageSync, setStorageText } from '@/platform'
-import { isRecord } from './records'
-import type { CarContent } from './types'
+import type { CarContent } from '@jk/contract'
 
 interface Entry {
   text: string
@@ -103,7 +102,7 @@ export function readTree(car: string): CarContent | null {
   } catch {
     v = null
   }
-  if (!isRecord(v)) {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
     parsed.delete(key)
     return null
   }

@@ -2,6 +2,9 @@
 import { setActivePinia, createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { useStorageBackend, memoryBackend, setDevice, resetDevice, type Speech } from '@/platform'
+import { provideService } from '@/store/service'
+import { ajax } from '@/common/ajax'
+import { resetOutboxMemory } from '@/progress/outbox'
 
 export interface Call {
   url: string
@@ -15,6 +18,8 @@ export function freshApp(): void {
   useStorageBackend(memoryBackend())
   setActivePinia(createPinia())
   resetDevice()
+  provideService(ajax)
+  resetOutboxMemory()
 }
 
 export function seed(values: Record<string, unknown>): void {

@@ -72,7 +72,7 @@ const MIGRATIONS: Record<string, string[]> = {
 
 function migration(statements: string[]): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       for (const s of statements) await sql.raw(s).execute(db)
     },
   }
@@ -85,7 +85,7 @@ const provider: MigrationProvider = {
 }
 
 /** Brings the schema up to the newest migration; throws when one fails. */
-export async function migrate(db: Kysely<any>): Promise<string[]> {
+export async function migrate<DB>(db: Kysely<DB>): Promise<string[]> {
   const migrator = new Migrator({ db, provider })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))

@@ -3,8 +3,8 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { setStorageSync } from '@/platform'
 import { storedOr } from './stored'
-import { writeTree } from '@/common/treeCache'
-import { CAR_TYPES, type CarContent, type CarType, type SubjectContent } from '@/common/types'
+import { CAR_TYPES, type CarContent, type CarType, type SubjectContent } from '@jk/contract'
+import { writeTree } from '../treeCache'
 
 export function emptySubject(): SubjectContent {
   return { Json: '', Version: '', errorList: '', collectList: '' }
@@ -53,10 +53,12 @@ export const useCarStore = defineStore('car', {
     set_carInfoContent() {
       for (const c of CAR_TYPES) this[`${c}Content`] = markRaw(emptyTree())
     },
-    set_carContent(p: { type: CarType; data: CarContent; cache?: boolean }) {
+    /** Stores a class's tree and, unless `cache` is false, gives it to the store; false when storage refused it. */
+    set_carContent(p: { type: CarType; data: CarContent; cache?: boolean }): boolean {
       const key = `${p.type}Content` as const
-      writeTree(p.type, p.data)
+      const written = writeTree(p.type, p.data)
       if (p.cache !== false) this[key] = markRaw(p.data)
+      return written
     },
   },
 })

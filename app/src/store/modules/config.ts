@@ -1,20 +1,10 @@
 // Display settings, the read-aloud state and the service configuration.
 import { defineStore } from 'pinia'
 import { setStorageSync, device, emit } from '@/platform'
+import type { ConfigText } from '@jk/contract'
 import { storedOr, storedFlag } from './stored'
 
-export interface ConfigText {
-  gentle_reminder?: string
-  kefu_img?: string
-  where_get?: string
-  annual_audit?: string
-  report_loss?: string
-  change_certificate?: string
-  roadwork?: string
-  driving_matters?: string
-  silk_bag?: string
-  [extra: string]: unknown
-}
+export type { ConfigText }
 
 export interface AutoplayText {
   content: string
@@ -49,7 +39,6 @@ export const useConfigStore = defineStore('config', {
       this.showModel = v
     },
     set_subjectNext(v: boolean) {
-      console.log('set_subjectNext', ' at store/config:52')
       setStorageSync('subjectNext', v)
       this.subjectNext = v
     },

@@ -1,9 +1,9 @@
 // The signed-in user's profile; the empty text means signed out.
 import { defineStore } from 'pinia'
-import { setStorageSync, getStorageSync } from '@/platform'
+import { setStorageSync, getStorageSync, log } from '@/platform'
+import type { UserInfo } from '@jk/contract'
 import { storedOr } from './stored'
-import { ajax, isQuietEnd } from '@/common/ajax'
-import type { UserInfo } from '@/common/types'
+import { storeService } from '../service'
 import { useCarStore } from './car'
 
 export const useUserStore = defineStore('user', {
@@ -19,20 +19,20 @@ export const useUserStore = defineStore('user', {
       const stored = getStorageSync('userInfo')
       if (!stored || typeof stored !== 'object' || !stored.uid) return
       try {
-        const res = await ajax.get<UserInfo>('/jk/getUserDetails')
+        const res = await storeService().get('/jk/getUserDetails')
         if (res && res.code === 200 && res.data && typeof res.data === 'object') {
           this.userInfo = res.data
           if (res.data.city) useCarStore().set_currentAddress(res.data.city)
           this.set_userInfo(res.data)
         }
       } catch (e) {
-        if (!isQuietEnd(e)) console.error(e, ' at store/user:28')
+        log.quietError(e)
       }
     },
     async setUserInfoFn() {
       const u = (this.userInfo || {}) as Partial<UserInfo>
       try {
-        await ajax.post('/jk/setUser', {
+        await storeService().post('/jk/setUser', {
           car: getStorageSync('carType'),
           name: u.name,
           city: u.city,
@@ -42,7 +42,7 @@ export const useUserStore = defineStore('user', {
           phone: u.phone,
         })
       } catch (e) {
-        if (!isQuietEnd(e)) console.error(e, ' at store/user:44')
+        log.quietError(e)
       }
     },
   },

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { markRaw, nextTick } from 'vue'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { freshApp, scriptFetch } from '@/test/setup'
 import { getStorageSync, setStorageSync, installKit } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import type { Question } from '@/common/types'
+import { openSession, flush, type PracticeSession } from '@/progress'
 import examContent from './examContent.vue'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -28,9 +29,6 @@ function question(type: number, answer: number[], extra: Partial<Question> = {})
     analysis: '',
     analysis_video: '',
     isnewadd: 0,
-    selectList: [],
-    myAnswer: [],
-    work: false,
     ...extra,
   })
 }
@@ -50,9 +48,23 @@ beforeEach(() => {
   car.set_carContent({ type: 'trolley', data: tree })
 })
 
+let session: PracticeSession
+/** The card on a page that keeps its position's screen state in a session, as the practice page does. */
 function card(items: Question, props: Record<string, unknown> = {}) {
-  return mount(examContent, { props: { items, ...props }, global: { plugins: [{ install: installKit }] } })
+  session = openSession({ car: 'trolley', subject: 'One', mode: 'order', source: String(props.source ?? '') })
+  const host = defineComponent({
+    setup: () => () =>
+      h(examContent, {
+        items,
+        state: session.state(0),
+        ...props,
+        onPick: (o: number) => session.togglePick(0, o),
+        onAnswer: (given: number[], right: boolean) => session.answer(0, items.question_id, given, right),
+      }),
+  })
+  return mount(host, { global: { plugins: [{ install: installKit }] } })
 }
+const answers = (w: ReturnType<typeof card>) => w.findComponent(examContent).emitted('answer')
 const options = (w: ReturnType<typeof card>) => w.findAll('.exam-option')
 const marks = (w: ReturnType<typeof card>) =>
   options(w)
@@ -69,16 +81,18 @@ describe('question card', () => {
     expect(w.find('.exam-confirm').classes()).toContain('is-grey')
     await w.find('.exam-confirm').trigger('click')
     expect(toast).toHaveBeenCalledWith('这是道多选题，有多道答案')
-    expect(w.emitted('setWork')).toBeUndefined()
-    expect(q.work).toBe(false)
+    expect(answers(w)).toBeUndefined()
+    expect(session.state(0).work).toBe(false)
     await options(w)[1].trigger('click')
     await options(w)[0].trigger('click')
     await options(w)[2].trigger('click')
     expect(marks(w)).toBe('R-R-')
     expect(w.find('.exam-confirm').classes()).not.toContain('is-grey')
     await w.find('.exam-confirm').trigger('click')
-    expect(w.emitted('setWork')).toEqual([[q, true]])
-    expect(q.myAnswer).toEqual([0, 2])
+    expect(answers(w)).toEqual([[[0, 2], true]])
+    expect(session.state(0).myAnswer).toEqual([0, 2])
+    // the record is shown as it came: the screen state is the session's
+    expect(q).not.toHaveProperty('work')
     await nextTick()
     expect(order()).toBe('{"12":true}')
     expect(w.find('.exam-confirm').exists()).toBe(false)
@@ -93,25 +107,22 @@ describe('question card', () => {
     expect(marks(w)).toBe('W-R-')
     expect(w.find('.exam-result .exam-key-right').text()).toBe('C')
     expect(w.find('.exam-result .exam-key-wrong').text()).toBe('A')
-    expect(w.emitted('setWork')).toEqual([[q, false]])
-    expect(w.emitted('nextSwipe')).toBeUndefined()
+    expect(answers(w)).toEqual([[[0], false]])
     const one = getStorageSync('trolleyContent').One
     expect([one.order.list, one.errorList, one.currentTimeError.content]).toEqual(['{"12":false}', '12', '12'])
     // a second tap on an answered question changes nothing
     await options(w)[1].trigger('click')
-    expect(w.emitted('setWork')).toHaveLength(1)
+    expect(answers(w)).toHaveLength(1)
     expect(useConfigStore().isdt).toBe(false)
   })
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('a right answer with auto-advance %s asks the page to move on %i times', async (next, times) => {
-    useConfigStore().set_subjectNext(next)
+  it('reports the mode record and the wrong list of an answer once the frame is drawn', async () => {
+    setStorageSync('userInfo', { uid: 5 })
+    const calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
     const w = card(question(3, [1]))
-    await options(w)[1].trigger('click')
-    expect(w.emitted('setWork')?.[0][1]).toBe(true)
-    expect(w.emitted('nextSwipe')?.length ?? 0).toBe(times)
+    await options(w)[0].trigger('click')
+    await flush()
+    expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
   })
 
   it('with a source the mode record is left alone', async () => {
@@ -160,7 +171,7 @@ describe('question card', () => {
     })
     const w = card(q, { tabsCurrent: 1 })
     await options(w)[0].trigger('click')
-    expect(q.work).toBe(false)
+    expect(session.state(0).work).toBe(false)
     expect(marks(w)).toBe('---R')
     expect(w.find('.exam-result').exists()).toBe(false)
     expect(w.findAll('.exam-skill').map((s) => s.text())).toEqual(['看灯', '二解析：解二'])

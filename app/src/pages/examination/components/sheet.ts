@@ -1,8 +1,5 @@
-// The answer sheet: one verdict per position, circle looks, the drawing steps and the reset
-// of a mode's answers.
-import { upDataCar, storedTree } from '@/common/topic'
-import { isRecord, parseList, deepCopy } from '@/common/records'
-import type { CarContent, CarType, SubjectKey } from '@/common/types'
+// The answer sheet: one verdict per position, circle looks and the drawing steps.
+import { parseList } from '@/common/records'
 
 export type Verdict = boolean | null
 
@@ -31,12 +28,4 @@ export function nextShowIndex(showIndex: number, total: number): number {
 /** The clear offer: mode practice only, never in an exam, and once every circle is drawn. */
 export function canClear(source: string, mode: string, showIndex: number, total: number): boolean {
   return !source && mode !== 'exam' && showIndex >= total
-}
-
-/** Zeroes the answers and position of one mode; the store follows, for the fresh session. */
-export function clearMode(car: CarType, subject: SubjectKey, mode: string, storeTree: CarContent): void {
-  const rec = storedTree(car)?.[subject]?.[mode] ?? storeTree?.[subject]?.[mode]
-  if (!isRecord(rec)) return
-  const fresh = { ...deepCopy(rec), currentDo: 0, list: '' }
-  void upDataCar(car, mode, fresh, subject, true)
 }

@@ -31,7 +31,7 @@ describe('window of ids', () => {
     const first = q(3, { work: true, myAnswer: [1] })
     expect(fillDetails(details, pairs, [first, q(4, { title: 'late' }), q(99), q(5)], null)).toBe(2)
     expect(details[0]).toBe(first)
-    expect(details[0]).toMatchObject({ work: false, myAnswer: [], selectList: [] })
+    expect(first).toEqual(q(3, { work: true, myAnswer: [1] }))
     expect(details[1]?.title).toBe('kept')
     expect(details[2]?.question_id).toBe(5)
     expect(details[3]).toBeNull()
@@ -42,8 +42,10 @@ describe('window of ids', () => {
 
   it('keeps questions answered before a resumed exam closed', () => {
     const details: Slot[] = [null, null]
-    fillDetails(details, neighbours([1, 2], 0).pairs, [q(1), q(2)], { '2': false })
-    expect(details.map((d) => d?.work)).toEqual([false, true])
+    const marked: number[] = []
+    fillDetails(details, neighbours([1, 2], 0).pairs, [q(1), q(2)], { '2': false }, (p) => marked.push(p))
+    expect(marked).toEqual([1])
+    expect(details[1]).toEqual(q(2))
   })
 })
 

@@ -7,11 +7,10 @@ import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakeSpeech, freshApp, scriptFetch, seed } from '@/test/setup'
 import { getStorageSync, installKit } from '@/platform'
-import { installGlobals } from '@/common/globals'
+import { installGlobals } from '@/globals'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/router'
 import { useCarStore } from '@/store/modules/car'
-import type { Question } from '@/common/types'
 import Exam from '../exam.vue'
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i)
@@ -69,7 +68,7 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
   await flushPromises()
   const vm = w.vm as unknown as { failShow: boolean; payShow: boolean; endShow: boolean }
   const answer = async (right: boolean) => {
-    w.findComponent({ name: 'examContent' }).vm.$emit('setWork', { question_id: 100 } as Question, right)
+    w.findComponent({ name: 'examContent' }).vm.$emit('answer', [0], right)
     await flushPromises()
   }
   const storedExam = () => getStorageSync('trolleyContent').One.exam

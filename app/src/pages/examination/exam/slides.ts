@@ -61,17 +61,18 @@ function sameId(a: Id, b: unknown): boolean {
 }
 
 /**
- * Puts fetched records into the empty positions of the window that hold their id. Each record
- * is given a fresh answer state (closed when `answered` lists it: an exam answered before a
- * resume). A position that already holds a record keeps it, so the first record to arrive for
- * a position wins; records whose id is not in the window are ignored. Answers how many
- * positions were filled.
+ * Puts fetched records into the empty positions of the window that hold their id; `mark` hears
+ * of each filled position whose question `answered` lists (an exam answered before a resume).
+ * A position that already holds a record keeps it, so the first record to arrive for a position
+ * wins; records whose id is not in the window are ignored. Answers how many positions were
+ * filled. The records are stored as they came: the screen state lives in the session.
  */
 export function fillDetails(
   details: Slot[],
   pairs: readonly WindowPair[],
   records: unknown,
   answered?: Record<string, unknown> | null,
+  mark?: (position: number) => void,
 ): number {
   if (!Array.isArray(records)) return 0
   let filled = 0
@@ -82,11 +83,8 @@ export function fillDetails(
     for (const pair of pairs) {
       if (!sameId(pair.id, rec.question_id) || details[pair.position]) continue
       // a list naming one question twice gets one record per position
-      const q = (used ? { ...rec } : rec) as Question
-      q.selectList = []
-      q.myAnswer = []
-      q.work = !!answered && Object.prototype.hasOwnProperty.call(answered, String(rec.question_id))
-      details[pair.position] = q
+      details[pair.position] = used ? { ...rec } : rec
+      if (answered && Object.prototype.hasOwnProperty.call(answered, String(rec.question_id))) mark?.(pair.position)
       used = true
       filled++
     }

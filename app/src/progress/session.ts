@@ -1,0 +1,93 @@
+// A practice session: opened once by the practice page (or the exam-room terminal) for a
+// class, subject, mode and source list, it records what the learner does through the
+// operations of this module and keeps the screen state of every position (picks, the answer
+// given, whether it is answered) off the service's question records.
+import { reactive } from 'vue'
+import type { CarType, SubjectKey } from '@jk/contract'
+import { useConfigStore } from '@/store/modules/config'
+import { recordAnswer } from './answers'
+import { isFavourite, setFavourite, savePosition, clearMode } from './lists'
+import { commitToStore } from './trees'
+
+/** What the screen shows of one position: the picks of a multiple choice, the answer given. */
+export interface AnswerState {
+  selectList: number[]
+  myAnswer: number[]
+  work: boolean
+}
+
+export function blankState(work = false): AnswerState {
+  return { selectList: [], myAnswer: [], work }
+}
+
+export interface SessionOptions {
+  car: CarType | ''
+  subject: SubjectKey
+  mode: string
+  source: string
+}
+
+export interface PracticeSession extends Readonly<SessionOptions> {
+  /** screen state per position (reactive; a position without an entry is unanswered) */
+  readonly states: Record<number, AnswerState>
+  state(position: number): AnswerState
+  /** marks a position answered before (an exam resumed), without recording anything */
+  markAnswered(position: number): void
+  /** a multiple-choice pick toggled; nothing is recorded */
+  togglePick(position: number, option: number): AnswerState
+  /** the answer given at a position: the screen state closes and the verdict is recorded */
+  answer(position: number, id: number | string, given: number[], right: boolean): AnswerState
+  isFavourite(id: number | string | null | undefined): boolean
+  setFavourite(id: number | string, on: boolean): void
+  savePosition(position: number): void
+  clearMode(): void
+  /** copies the session's writes into the store */
+  commitToStore(): void
+}
+
+export function openSession(options: SessionOptions): PracticeSession {
+  const { car, subject, mode, source } = options
+  const states = reactive<Record<number, AnswerState>>({})
+  const state = (p: number): AnswerState => {
+    if (!states[p]) states[p] = blankState()
+    return states[p]
+  }
+  return {
+    car,
+    subject,
+    mode,
+    source,
+    states,
+    state,
+    markAnswered(p) {
+      state(p).work = true
+    },
+    togglePick(p, option) {
+      const s = state(p)
+      if (!s.work)
+        s.selectList = s.selectList.includes(option)
+          ? s.selectList.filter((x) => x !== option)
+          : [...s.selectList, option]
+      return s
+    },
+    answer(p, id, given, right) {
+      const s = state(p)
+      s.work = true
+      s.myAnswer = [...given]
+      if (given.length === 1 && !s.selectList.includes(given[0])) s.selectList = [...s.selectList, given[0]]
+      if (car) recordAnswer({ car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer }, id, right)
+      return s
+    },
+    isFavourite: (id) => (car ? isFavourite(car, subject, id) : false),
+    setFavourite(id, on) {
+      if (car) setFavourite(car, subject, id, on)
+    },
+    savePosition(p) {
+      if (car && !source) savePosition(car, subject, mode, p)
+    },
+    clearMode() {
+      if (car) clearMode(car, subject, mode)
+    },
+    commitToStore: () => commitToStore(car),
+  }
+}

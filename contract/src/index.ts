@@ -1,0 +1,3 @@
+export * from './classes.js'
+export * from './progress.js'
+export * from './calls.js'
