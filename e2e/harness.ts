@@ -56,7 +56,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: join(root, 'app', 'dist'),
+      APP_DIST: process.env.APP_DIST || join(root, 'app', 'dist'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
