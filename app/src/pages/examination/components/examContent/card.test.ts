@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { describe, it, expect } from 'vitest'
 import type { Question } from '@/common/types'
-import { fontSizeObj, optionMarks, verdict, type Shown } from './card'
+import { fontSizeObj, optionMarks, titleText, verdict, type Shown } from './card'
 
 type Q = Question & Shown
 function q(type: number, answer: number[], state: Partial<Q> = {}): Q {
@@ -80,4 +81,12 @@ it('font sizes follow the size setting', () => {
   expect([fontSizeObj(0)[32], fontSizeObj(1)[32], fontSizeObj(2)[32], fontSizeObj(5)[32]]).toEqual([32, 36, 40, 40])
   const big = fontSizeObj(2)
   expect([big[32], big[28], big[30]]).toEqual([40, 36, 38])
+})
+
+it('badges the question in front of its sanitised text, the type escaped', () => {
+  const t = titleText({ type: '<i>9</i>', isnewadd: 1, title: '<span style="color:red">题</span>' }, true)
+  expect(t).toBe(
+    '<span class="exam-badge exam-badge-type">&lt;i&gt;9&lt;/i&gt;</span><span class="exam-badge exam-badge-new">新规题</span><span>题</span>',
+  )
+  expect(titleText({ type: 3, isnewadd: 0, title: 'x' }, false)).toContain('>判断</span>x')
 })

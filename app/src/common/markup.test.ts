@@ -2,7 +2,6 @@
 // The sanitiser runs on a standards DOM here (happy-dom lets scripts through DOMPurify).
 import { describe, it, expect } from 'vitest'
 import { holdsColour, safeMarkup, stripTags } from './markup'
-import { titleText } from './card'
 
 describe('hiding coloured key words', () => {
   it.each([
@@ -25,13 +24,8 @@ describe('hiding coloured key words', () => {
     expect(safeMarkup(html, false)).toContain('style="font-weight:bold;COLOR:red"')
   })
 
-  it('sanitises service markup and badges the question', () => {
+  it('sanitises service markup', () => {
     expect(safeMarkup('<img src=x onerror="alert(1)"><script>x()</script>ok')).toBe('<img src="x">ok')
-    const t = titleText({ type: '<i>9</i>', isnewadd: 1, title: '<span style="color:red">题</span>' }, true)
-    expect(t).toBe(
-      '<span class="exam-badge exam-badge-type">&lt;i&gt;9&lt;/i&gt;</span><span class="exam-badge exam-badge-new">新规题</span><span>题</span>',
-    )
-    expect(titleText({ type: 3, isnewadd: 0, title: 'x' }, false)).toContain('>判断</span>x')
     expect(stripTags('<p>黄灯&nbsp;亮</p>')).toBe('黄灯 亮')
   })
 })

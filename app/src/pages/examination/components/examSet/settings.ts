@@ -1,5 +1,5 @@
 // The practice settings panel: its choices and pictures.
-import { THEMES } from './theme'
+import { THEMES } from '../theme'
 
 export const SIZE_CAPTIONS = ['标准', '大号', '特大号'] as const
 

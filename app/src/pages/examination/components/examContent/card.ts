@@ -1,6 +1,6 @@
 // The question card's rules: badges, verdict, option marks and font sizes.
 import type { Question } from '@/common/types'
-import { escapeText, safeMarkup } from './markup'
+import { escapeText, safeMarkup } from '@/common/markup'
 
 export type Tab = 0 | 1 | 2
 export type Mark = 'right' | 'wrong' | ''

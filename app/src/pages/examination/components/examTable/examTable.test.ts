@@ -6,7 +6,7 @@ import { getStorageSync, setStorageSync, installKit } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import type { Question } from '@/common/types'
 import examTable from './examTable.vue'
-import examBottomTbas from './examBottomTbas.vue'
+import examBottomTbas from '../examBottomTbas/examBottomTbas.vue'
 
 const modal = vi.hoisted(() => vi.fn(async () => true))
 const redirect = vi.hoisted(() => vi.fn(async () => true))
