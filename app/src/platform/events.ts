@@ -1,8 +1,7 @@
 import mitt from 'mitt'
 
 // The app-wide named event channel ("autoplay", "collectChange", "videoList", ...).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AppEvents = Record<string, any>
+type AppEvents = Record<string, unknown>
 export const events = mitt<AppEvents>()
 
 export function emit(name: string, data?: unknown): void {

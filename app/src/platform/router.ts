@@ -3,6 +3,7 @@
 // the browser's back button goes back one page).
 import { reactive, markRaw, shallowReactive, type Component } from 'vue'
 import { findPage, normalisePath, ENTRY_PAGE, APP_NAME, type PageSettings } from './pages'
+import { log } from './log'
 
 export type Query = Record<string, string>
 type Hook = (arg?: unknown) => unknown
@@ -80,7 +81,7 @@ async function resolveComponent(path: string): Promise<Component> {
     try {
       c = (await loader()).default
     } catch (e) {
-      console.error('page failed to load', path, e, ' at router:86')
+      log.error('page failed to load', path, e)
       c = fallback as Component
     }
   } else {
@@ -95,7 +96,7 @@ async function createInstance(url: string): Promise<PageInstance | null> {
   const { path, query, search } = parseUrl(url)
   const settings = findPage(path)
   if (!settings) {
-    console.error('no such page', url, ' at router:100')
+    log.error('no such page', url)
     return null
   }
   const component = await resolveComponent(path)
@@ -119,7 +120,7 @@ function call(inst: PageInstance, kind: keyof PageHooks, arg?: unknown): unknown
     try {
       out.push(h(arg))
     } catch (e) {
-      console.error(`page ${kind} failed`, inst.path, e, ' at router:124')
+      log.error(`page ${kind} failed`, inst.path, e)
     }
   }
   return out

@@ -1,5 +1,6 @@
 // Synchronous key-value storage over the browser's local storage. Values are JSON-encoded;
 // a read answers a fresh value the caller may change freely, and "" for a missing key.
+import { log } from './log'
 
 export interface KeyValueBackend {
   getItem(key: string): string | null
@@ -52,14 +53,14 @@ export function setStorageSync(key: string, value: unknown): boolean {
   try {
     text = JSON.stringify(value === undefined ? '' : value)
   } catch (e) {
-    console.error('storage: value not storable', key, e, ' at storage:45')
+    log.error('storage: value not storable', key, e)
     return false
   }
   try {
     store().setItem(key, text)
     return true
   } catch (e) {
-    console.error('storage: write failed', key, e, ' at storage:51')
+    log.error('storage: write failed', key, e)
     return false
   }
 }
@@ -79,7 +80,7 @@ export function setStorageText(key: string, text: string): boolean {
     store().setItem(key, text)
     return true
   } catch (e) {
-    console.error('storage: write failed', key, e, ' at storage:82')
+    log.error('storage: write failed', key, e)
     return false
   }
 }
