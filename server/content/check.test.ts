@@ -17,7 +17,7 @@ const judge = (id: number, subject: number, title: string): Question => ({
   classes: [...CLASSES],
   subject,
   chapter: subject === 1 ? 1 : 11,
-  units: [],
+  units: [subject === 1 ? 1 : 31],
   type: 3,
   title,
   testList: [
@@ -31,7 +31,7 @@ const choice = (id: number, subject: number, type: number, title: string, answer
   classes: [...CLASSES],
   subject,
   chapter: subject === 1 ? 1 : 11,
-  units: [],
+  units: [subject === 1 ? 1 : 31],
   type,
   title,
   testList: ['甲', '乙', '丙', '丁'].map((name, i) => ({ key: 'ABCD'[i]!, name })),
@@ -112,57 +112,58 @@ describe('checkContent', () => {
         q(f, 'b', 0).id = 1
         q(f, 'b', 0).subject = 1
         q(f, 'b', 0).chapter = 1
+        q(f, 'b', 0).units = [1]
       },
-      'questions/b.json: question 1: id already used in questions/a.json',
+      'questions/b.json[0] (id 1): id 1 is already used in questions/a.json',
     ],
     [
       'an answer beyond the options',
       (f) => {
         q(f, 'a', 1).answer = [4]
       },
-      'question 2: answer position 4 is outside the 4 options',
+      '(id 2): answer must list option positions',
     ],
     [
       'true/false options other than 正确/错误',
       (f) => {
         q(f, 'a', 0).testList[1]!.name = '不对'
       },
-      'question 1: true/false options must be exactly',
+      '(id 1): a true/false question has exactly the options',
     ],
     [
       'a single choice with two answers',
       (f) => {
         q(f, 'a', 1).answer = [0, 1]
       },
-      'question 2: single choice question needs exactly one answer',
+      '(id 2): this type has exactly one answer',
     ],
     [
       'a multiple choice with one answer',
       (f) => {
         q(f, 'a', 2).answer = [2]
       },
-      'question 3: multiple choice question needs at least two answers',
+      '(id 3): a multiple-choice question has two or more answers',
     ],
     [
       'an unknown chapter',
       (f) => {
         q(f, 'a', 0).chapter = 11
       },
-      'question 1: chapter 11 is not a chapter of subject 1',
+      '(id 1): chapter 11 is not a chapter of subject 1',
     ],
     [
       'an unknown unit',
       (f) => {
         q(f, 'b', 0).units = [3]
       },
-      'question 2000: unit 3 is not a unit of subject 4',
+      '(id 2000): units must be unit ids of subject 4',
     ],
     [
       'a repeated title, markup aside',
       (f) => {
         q(f, 'b', 1).title = '<b>四题</b>'
       },
-      'question 2001: same title as question 2000',
+      '(id 2001): same title as question 2000',
     ],
     [
       'a repeated title with the same picture',
@@ -170,35 +171,35 @@ describe('checkContent', () => {
         q(f, 'a', 0).title_pic = q(f, 'a', 1).title_pic = 'images/jk/logo.png'
         q(f, 'a', 1).title = '一题'
       },
-      'question 2: same title and picture as question 1',
+      '(id 2): same title and picture as question 1',
     ],
     [
       'a missing picture',
       (f) => {
         q(f, 'a', 0).title_pic = 'images/questions/none.svg'
       },
-      '"images/questions/none.svg" is not a file under server/public',
+      '"images/questions/none.svg" is not a file of the public folder',
     ],
     [
       'an event handler in markup',
       (f) => {
         q(f, 'a', 0).analysis = '<img src="x" onerror="alert(1)">'
       },
-      'question 1: holds an event-handler attribute',
+      '(id 1): holds an event-handler attribute',
     ],
     [
       'a paper with a question of another subject',
       (f) => {
         ;(f['papers.json'] as { questions: number[] }[])[0]!.questions.push(2000)
       },
-      'paper 1: question 2000 is not a trolley subject 1 question',
+      'papers.json[0]: question 2000 is not a question of trolley, subject 1',
     ],
     [
       'a paper with a question of another class',
       (f) => {
         q(f, 'a', 0).classes = ['truck']
       },
-      'paper 1: question 1 is not a trolley subject 1 question',
+      'papers.json[0]: question 1 is not a question of trolley, subject 1',
     ],
     [
       'a mock exam the bank cannot fill',
@@ -212,7 +213,30 @@ describe('checkContent', () => {
       (f) => {
         q(f, 'a', 1).id = 4001
       },
-      'question 4001: ids 4000-4999 are motorcycle-only questions',
+      '(id 4001): ids 4000-4999 are motorcycle-only questions',
+    ],
+    [
+      'a question without a unit',
+      (f) => {
+        q(f, 'a', 1).units = []
+      },
+      '(id 2): needs exactly one quick-study unit, has none',
+    ],
+    [
+      'a question in two units',
+      (f) => {
+        q(f, 'a', 1).units = [1, 2]
+      },
+      '(id 2): needs exactly one quick-study unit, has 1, 2',
+    ],
+    [
+      'a class without a paper of each kind',
+      (f) => {
+        f['papers.json'] = (f['papers.json'] as { car: string; kind: number }[]).filter(
+          (p) => p.car !== 'coach' || p.kind !== 3,
+        )
+      },
+      'papers.json: no paper of kind 3 for coach subject 1',
     ],
   ])('reports %s', (_name, change, expected) => {
     const problems = checkContent({ contentDir: fixture(change) })

@@ -1,9 +1,10 @@
 /**
- * Loads the content folder into the database: `npm run seed` (add `-- --check` to check the files only,
- * `-- --force` to rewrite unchanged content). Exits with 1 when the content has problems.
+ * Loads the content folder into the database: `npm run seed` (add `-- --check` to check the files only and
+ * list the questions per quick-study unit, `-- --force` to rewrite unchanged content). Both apply every rule of
+ * the shipped folder (`shippedRules`). Exits with 1 when the content has problems.
  */
 import path from 'node:path'
-import { loadContent } from './content/loader.js'
+import { loadContent, shippedRules, unitCounts } from './content/loader.js'
 import { seed } from './content/seed.js'
 import { openDatabase } from './db/index.js'
 import { DB_FILE } from './server.js'
@@ -11,9 +12,11 @@ import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const args = new Set(process.argv.slice(2))
+const rules = shippedRules(settings.publicDir)
 
 if (args.has('--check')) {
-  const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile)
+  const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile, rules)
+  for (const line of unitCounts(bundle)) console.log(line)
   for (const p of problems) console.error(p)
   console.log(
     `${bundle.questions.length} questions, ${bundle.papers.length} papers, ${bundle.cities.length} cities; ${problems.length} problem(s)`,
@@ -23,7 +26,7 @@ if (args.has('--check')) {
 
 const opened = await openDatabase(path.join(settings.dataDir, DB_FILE))
 try {
-  const r = await seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force') })
+  const r = await seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force'), rules })
   if (r.problems.length) {
     for (const p of r.problems) console.error(p)
     console.error(`content not loaded: ${r.problems.length} problem(s); the database keeps bank version ${r.version}`)

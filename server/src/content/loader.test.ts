@@ -88,6 +88,58 @@ describe('content loading', () => {
     expect(problems.join('\n')).toContain(text)
   })
 
+  it.each([
+    [
+      'option keys out of order',
+      { ...single(), id: 900, testList: ['B', 'A', 'C', 'D'].map((key) => ({ key, name: key })) },
+      'keys A, B, C and D',
+    ],
+    [
+      'two options with the same text',
+      {
+        ...single(),
+        id: 900,
+        testList: ['A', 'B', 'C', 'D'].map((key, i) => ({ key, name: i ? `项${i}` : '<b>项1</b>' })),
+      },
+      'same text',
+    ],
+    [
+      'an event handler in markup',
+      { ...base(), id: 900, analysis: '<img src="x" onerror="alert(1)">' },
+      'event-handler',
+    ],
+  ])('refuses %s', (_, question, text) => {
+    const { bundle, problems } = loadContent(folder({ 'questions/more.json': [question] }))
+    expect(problems.join('\n')).toContain(text)
+    expect(bundle.questions.some((q) => q.id === 900)).toBe(false)
+  })
+
+  // A question and its possible twin, both single choice of subject one with the right answer "选项A".
+  const TITLE = '使用软连接牵引装置牵引故障机动车时，两车之间的距离应当是多少？'
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'punctuation, markup and numerals aside',
+      { title: '使用<b>软连接</b>牵引装置牵引故障机动车时两车之间的距离应当是多少' },
+      true,
+    ],
+    ['one word shorter', { title: TITLE.slice(1) }, true],
+    ['"一" written as a digit', { title: TITLE.replace('两车', '2车') }, true],
+    ['another figure', { title: TITLE + '5' }, false],
+    ['a negation added', { title: TITLE.replace('应当', '不应当') }, false],
+    ['another right answer', { title: TITLE.slice(1), answer: [1] }, false],
+    ['another class', { title: TITLE.slice(1), classes: ['truck'], first: ['trolley'] }, false],
+    ['two different regions', { title: TITLE.slice(1), regions: ['4401'], first: ['3101'] }, false],
+    ['a national question and a local one', { title: TITLE.slice(1), regions: ['4401'] }, true],
+  ])('takes as the same question in substance: %s → %s', (_, twin, same) => {
+    const { first, ...rest } = twin as { first?: string[] }
+    const original = { ...single(), id: 900, title: TITLE, answer: [0] } as Record<string, unknown>
+    if (first) original[twin.regions ? 'regions' : 'classes'] = first
+    const { problems } = loadContent(
+      folder({ 'questions/more.json': [original, { ...single(), id: 901, answer: [0], ...rest }] }),
+    )
+    expect(problems.some((p) => p.includes('(id 901): asks what question 900'))).toBe(same)
+  })
+
   it('takes the regions from regions.json when the folder has one', () => {
     const regions = [
       {

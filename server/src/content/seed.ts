@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { getMeta, setMeta, type DB } from '../db/index.js'
-import { loadContent } from './loader.js'
+import { loadContent, type ContentRules } from './loader.js'
 import { CARS, SIMPLIFY_SETS, SUBJECTS, type ContentBundle, type QuestionRecord } from './model.js'
 
 export interface SeedResult {
@@ -215,14 +215,15 @@ async function nextVersion(db: DB, bankHash: string): Promise<string> {
  * Loads the content folder into the database. Idempotent: unchanged content writes nothing.
  * Content with problems is not loaded; the database keeps what it had. Only a database that has no
  * content yet takes, with `partial`, the records that passed the checks (so a first start still serves).
+ * `rules` are the rules beyond those of every record (`shippedRules` for the shipped folder).
  */
 export async function seed(
   db: DB,
   contentDir: string,
   citiesFile?: string,
-  opts: { force?: boolean; partial?: boolean } = {},
+  opts: { force?: boolean; partial?: boolean; rules?: ContentRules } = {},
 ): Promise<SeedResult> {
-  const { bundle, problems } = loadContent(contentDir, citiesFile)
+  const { bundle, problems } = loadContent(contentDir, citiesFile, opts.rules)
   const stored = await getMeta(db, 'bank_version')
   const current = stored ?? '0'
   if (problems.length && !(opts.partial && stored === undefined))
