@@ -62,15 +62,19 @@ export function isReported(member: string): boolean {
   return !isDeviceMember(member)
 }
 
+/** The account reports are made for now: its uid, or "" while nobody is signed in. */
+function account(): string {
+  return String(storedUid() ?? '')
+}
+
 /**
- * Queues the report of a member that was just written. Nothing is queued for a member the
- * service does not keep, nor while nobody is signed in (the device keeps the progress).
+ * Queues the report of a member that was just written; nothing for a member the service does
+ * not keep. A report made while nobody is signed in goes out too: the service refuses it (401)
+ * and it is dropped, the device keeping the progress.
  */
 export function queueReport(car: CarType, subject: SubjectKey, member: string, value: unknown, later = false): void {
   if (!isReported(member)) return
-  const uid = storedUid()
-  if (uid === undefined) return
-  const report: Report = { uid: String(uid), car, subject, member, content: reportContent(value), seq: ++seq }
+  const report: Report = { uid: account(), car, subject, member, content: reportContent(value), seq: ++seq }
   const list = load()
   const at = list.findIndex((r) => keyOf(r) === keyOf(report))
   // a report that was due stays due when a move replaces it
@@ -83,10 +87,9 @@ export function queueReport(car: CarType, subject: SubjectKey, member: string, v
 }
 
 /** The members of a class and subject that still wait for the service, for the signed-in account. */
-export function pendingMembers(car: CarType, subject: SubjectKey, uid = storedUid()): Set<string> {
+export function pendingMembers(car: CarType, subject: SubjectKey, uid = account()): Set<string> {
   const out = new Set<string>()
-  if (uid === undefined) return out
-  for (const r of load()) if (r.uid === String(uid) && r.car === car && r.subject === subject) out.add(r.member)
+  for (const r of load()) if (r.uid === uid && r.car === car && r.subject === subject) out.add(r.member)
   return out
 }
 
@@ -110,7 +113,8 @@ async function send(report: Report): Promise<void> {
       '/jk/setAnswerStatus',
       'POST',
       {
-        uid: report.uid,
+        // a report made signed out carries no uid, whoever is signed in now
+        uid: report.uid || undefined,
         carType: report.car,
         type: report.member,
         subject: SUBJECT_NUMBERS[report.subject],
@@ -130,7 +134,7 @@ async function send(report: Report): Promise<void> {
   }
   // a newer report of the member arrived while this one was on its way
   const next = load().find((r) => keyOf(r) === key)
-  if (next && next.seq !== report.seq && !next.later && next.uid === String(storedUid() ?? '')) void start(next)
+  if (next && next.seq !== report.seq && !next.later && next.uid === account()) void start(next)
 }
 
 function start(report: Report): Promise<void> {
@@ -147,9 +151,8 @@ function start(report: Report): Promise<void> {
  * answers when those sends have their replies. Another account's reports stay where they are.
  */
 export async function flush(all = true): Promise<void> {
-  const uid = storedUid()
-  if (uid === undefined) return
-  const mine = load().filter((r) => r.uid === String(uid) && (all || !r.later))
+  const uid = account()
+  const mine = load().filter((r) => r.uid === uid && (all || !r.later))
   await Promise.all(mine.map(start))
 }
 
