@@ -123,11 +123,12 @@ export interface VideoCategory {
   [extra: string]: unknown
 }
 
+/** One finished mock exam, newest first: class, subject and kind by their shown names ("小车", "科目一", "模拟考试"). */
 export interface ExamLog {
   id: number
   car: string
-  subject: number
-  type: number
+  subject: string
+  type: string
   score: number
   use_time: number
   created_at: number
@@ -160,10 +161,10 @@ export interface UserAnswer {
   exam: Record<string, number>
 }
 
-/** The catalogue: path → parameters and reply data. */
+/** The catalogue: path → parameters and reply data (null: the call answers no data). */
 export interface Calls {
   'jk/getConfig': { params: NoParams; data: ConfigText }
-  'jk/bind_code': { params: { father_uid: string | number }; data: unknown }
+  'jk/bind_code': { params: { father_uid: string | number }; data: null }
   'jk/getUserDetails': { params: { uid?: string | number }; data: UserInfo }
   'jk/setUser': {
     params: {
@@ -175,22 +176,23 @@ export interface Calls {
       avatar?: Value
       phone?: Value
     }
-    data: unknown
+    data: null
   }
   'jk/questionBank': { params: { car: CarType; area_code?: Value }; data: BankReply }
   'jk/setAnswerStatus': {
     params: { carType: CarType; type: string; subject: SubjectNumber; content: string }
-    data: unknown
+    data: null
   }
   'jk/getAnswerStatus': { params: { carType: CarType }; data: Partial<Record<SubjectKey, SubjectProgress>> }
   'jk/areaList': { params: NoParams; data: Area[] }
-  'jk/sendCode': { params: { phone: string }; data: unknown }
+  'jk/sendCode': { params: { phone: string }; data: null }
   'jk/phoneLogin': { params: { phone: string; code: string }; data: number | string }
-  'jk/signOut': { params: NoParams; data: unknown }
+  'jk/signOut': { params: NoParams; data: null }
   'jk/goDetails': { params: { question_id: string }; data: Question[] }
+  /** Per subject the region's own set as the mode record `local` (an empty rule without a region). */
   'jk/getLocalQuestion': {
     params: { carType: CarType; area_code?: Value }
-    data: Partial<Record<SubjectKey, Record<string, ModeRecord>>>
+    data: Partial<Record<SubjectKey, ModeRecord>>
   }
   'jk/super_courses': { params: { car: CarType; subject: SubjectNumber }; data: string }
   'jk/zskcmn_papers': { params: { carType: CarType; subject: SubjectNumber; type: 1 | 2 }; data: ExamPaper }
@@ -204,7 +206,7 @@ export interface Calls {
       type: 1 | 2
       questions: Value
     }
-    data: unknown
+    data: null
   }
   'jk/getZskcmnAnswerLogs': { params: NoParams; data: ExamLog[] }
   'jk/getSecretQuestionsType': {
@@ -223,20 +225,23 @@ export interface Calls {
   'jk/plugsList': { params: NoParams; data: Banner[] }
   'jk/subjectTwoThree': { params: { car: Value; subject: FieldSubject; cate_type?: Value }; data: VideoCategory[] }
   'jk/noticeNew': { params: NoParams; data: number }
-  'jk/logout': { params: NoParams; data: unknown }
-  'jk/feedback': { params: { content: string; img?: Value }; data: unknown }
+  'jk/logout': { params: NoParams; data: null }
+  'jk/feedback': { params: { content: string; img?: Value }; data: null }
   'jk/noticeUser': { params: { page: number; limit: number }; data: Notice[] }
-  'jk/noticeRead': { params: { id?: Value }; data: unknown }
+  'jk/noticeRead': { params: { id?: Value }; data: null }
   'jk/commonProblem': { params: { type: 1 | 5 }; data: Faq[] }
   'jk/copy_code': { params: NoParams; data: { uid: number | string } }
-  'jk/promotionList': { params: { type?: Value; page?: Value; limit?: Value }; data: unknown[] }
-  'jk/withdraw': { params: Record<string, Value>; data: unknown }
+  'jk/promotionList': {
+    params: { type?: Value; page?: Value; limit?: Value }
+    data: Array<{ uid: number; name: string; avatar: string; created_at: number }>
+  }
+  'jk/withdraw': { params: Record<string, Value>; data: null }
   'jk/withdrawList': { params: Record<string, Value>; data: unknown[] }
   'jk/changeList': { params: Record<string, Value>; data: unknown[] }
   'shop/changeType': { params: Record<string, Value>; data: unknown[] }
   'reg.php': {
     params: { phone: string; nickname: string; address: string; licenseType: string; agreed: string | boolean }
-    data: unknown
+    data: null
   }
 }
 

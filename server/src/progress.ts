@@ -1,16 +1,16 @@
+import { isDeviceMember, isTextMember } from '@jk/contract'
 import type { DB } from './db/index.js'
 import { bad } from './lib/envelope.js'
 import type { Car, Subject } from './content/model.js'
 
-/** Subject members kept as plain id lists; every other member is a mode record. */
-export const TEXT_MEMBERS = new Set(['errorList', 'collectList', 'currentExam'])
-/** Members the device keeps to itself. */
-const DEVICE_MEMBERS = new Set(['Version', 'Json', 'exam', 'systeExam', 'currentTimeError', 'currentTimeCollect'])
+// The contract names the members kept as plain id lists (every other member is a mode record) and
+// the members the device keeps to itself.
 export const MEMBER = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
 export const MAX_CONTENT = 256 * 1024
 const MAX_ENTRIES = 10_000
 
-export interface ModeProgress {
+/** A mode's record as stored: the answer map as JSON text, and the position. */
+export interface StoredMode {
   list: string
   currentDo?: number
 }
@@ -19,8 +19,8 @@ const KNOWN_MODE = /^(order|isnewadd|local|(order|lrsx|secret)_\d{1,9})$/
 
 /** A member the service keeps: an id list, a mode the app builds itself, or a set of the class's bank. */
 export async function checkMember(db: DB, car: Car, subject: Subject, member: string): Promise<void> {
-  if (!MEMBER.test(member) || DEVICE_MEMBERS.has(member)) bad('记录类型错误')
-  if (TEXT_MEMBERS.has(member) || KNOWN_MODE.test(member)) return
+  if (!MEMBER.test(member) || isDeviceMember(member)) bad('记录类型错误')
+  if (isTextMember(member) || KNOWN_MODE.test(member)) return
   const set = await db
     .selectFrom('bank_sets')
     .select('mode_key')
@@ -60,7 +60,7 @@ function checkAnswerMap(v: unknown): Record<string, boolean> {
 /** Checks a reported member and gives the text to store. */
 export function normaliseContent(member: string, content: string): string {
   if (content.length > MAX_CONTENT) bad('记录过大')
-  if (TEXT_MEMBERS.has(member)) {
+  if (isTextMember(member)) {
     if (content !== '' && !/^\d{1,9}(,\d{1,9})*$/.test(content)) bad('题目编号格式错误')
     if (content.split(',').length > MAX_ENTRIES) bad('记录过大')
     return content
@@ -88,7 +88,7 @@ export function normaliseContent(member: string, content: string): string {
   } else if (r.list !== undefined && r.list !== null) {
     list = JSON.stringify(checkAnswerMap(r.list))
   }
-  const out: ModeProgress = { list }
+  const out: StoredMode = { list }
   if (r.currentDo !== undefined && r.currentDo !== null) {
     const n = typeof r.currentDo === 'string' && /^\d+$/.test(r.currentDo) ? Number(r.currentDo) : r.currentDo
     if (!Number.isInteger(n) || (n as number) < 0 || (n as number) > 100_000) bad('当前题号错误')
@@ -98,13 +98,13 @@ export function normaliseContent(member: string, content: string): string {
 }
 
 /** A stored member as the app merges it back: the record {list, currentDo} or the id text. */
-export function storedValue(member: string, content: string): unknown {
-  if (TEXT_MEMBERS.has(member)) return content
+export function storedValue(member: string, content: string): string | Required<StoredMode> {
+  if (isTextMember(member)) return content
   try {
-    const r = JSON.parse(content) as ModeProgress
+    const r = JSON.parse(content) as StoredMode
     return {
       list: typeof r.list === 'string' ? r.list : '',
-      currentDo: Number.isInteger(r.currentDo) ? r.currentDo : 0,
+      currentDo: Number.isInteger(r.currentDo) ? r.currentDo! : 0,
     }
   } catch {
     return { list: '', currentDo: 0 }
@@ -137,7 +137,7 @@ export async function modeProgress(
     .where('subject', '=', subject)
     .where('member', '=', member)
     .executeTakeFirst()
-  return row ? (storedValue(member, row.content) as { list: string; currentDo: number }) : { list: '', currentDo: 0 }
+  return row ? (storedValue(member, row.content) as Required<StoredMode>) : { list: '', currentDo: 0 }
 }
 
 /** Answer maps of every mode of a user in a class and subject. */
@@ -156,8 +156,8 @@ export async function modeAnswers(
     .execute()
   const out = new Map<string, Record<string, boolean>>()
   for (const r of rows) {
-    if (TEXT_MEMBERS.has(r.member)) continue
-    out.set(r.member, answers((storedValue(r.member, r.content) as ModeProgress).list))
+    if (isTextMember(r.member)) continue
+    out.set(r.member, answers((storedValue(r.member, r.content) as StoredMode).list))
   }
   return out
 }

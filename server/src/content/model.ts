@@ -1,12 +1,14 @@
-/** Class keys and their Chinese names, in the order the app lists them. */
-export const CARS = ['trolley', 'motorcycle', 'truck', 'coach'] as const
-export type Car = (typeof CARS)[number]
-export const CAR_NAMES: Record<Car, string> = { trolley: '小车', motorcycle: '摩托车', truck: '货车', coach: '客车' }
+import { CAR_NAMES, CAR_TYPES, isCarType, type CarType, type SubjectKey } from '@jk/contract'
+
+/** Class keys and their Chinese names, in the order the app lists them (the contract's list). */
+export const CARS = CAR_TYPES
+export type Car = CarType
+export { CAR_NAMES }
 export const LICENSE_TYPES = Object.values(CAR_NAMES)
 
 export const SUBJECTS = [1, 4] as const
 export type Subject = (typeof SUBJECTS)[number]
-export const SUBJECT_KEYS: Record<Subject, 'One' | 'Four'> = { 1: 'One', 4: 'Four' }
+export const SUBJECT_KEYS: Record<Subject, SubjectKey> = { 1: 'One', 4: 'Four' }
 export const SUBJECT_NAMES: Record<Subject, string> = { 1: '科目一', 4: '科目四' }
 
 /** Question types. */
@@ -14,9 +16,7 @@ export const SINGLE = 1
 export const MULTIPLE = 2
 export const JUDGE = 3
 
-export function isCar(v: unknown): v is Car {
-  return typeof v === 'string' && (CARS as readonly string[]).includes(v)
-}
+export const isCar = isCarType
 
 export interface QuestionRecord {
   id: number

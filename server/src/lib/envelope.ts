@@ -1,14 +1,11 @@
-/** Every call answers this record with HTTP status 200; `code` 200 is success, 101 a lost session, anything else a refusal. */
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-  [extra: string]: unknown
-}
+import type { Envelope } from '@jk/contract'
+
+export type { Envelope }
 
 export const SESSION_LOST = '登录已失效，请重新登录'
 
-export function ok(data: unknown = null, msg = 'success', extra: Record<string, unknown> = {}): Envelope {
+/** A success: `data` is the call's reply data (null when the call answers none). */
+export function ok<T = null>(data: T = null as T, msg = 'success', extra: Record<string, unknown> = {}): Envelope<T> {
   return { code: 200, msg, data, ...extra }
 }
 

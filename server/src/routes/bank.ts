@@ -1,3 +1,4 @@
+import type { CallData, Question } from '@jk/contract'
 import type { FastifyInstance } from 'fastify'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
@@ -43,8 +44,8 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
           title: q.title,
           title_pic: absolute(base, q.title_pic),
           type: q.type,
-          testList: JSON.parse(q.options) as unknown,
-          answer: JSON.parse(q.answer) as unknown,
+          testList: JSON.parse(q.options) as Question['testList'],
+          answer: JSON.parse(q.answer) as number[],
           jiqiao: q.jiqiao,
           jiqiao_bd: q.jiqiao_bd,
           jiexi_bd: q.jiexi_bd,
@@ -62,7 +63,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {
     const car = carParam(p, 'carType')
     const region = regionParam(p)
-    const data: Record<string, unknown> = {}
+    const data: CallData<'jk/getLocalQuestion'> = {}
     for (const s of SUBJECTS) {
       const rule = region ? ((await bankSet(db, car, s, 'local', region)) ?? []) : []
       data[SUBJECT_KEYS[s]] = { rule, ...(await modeProgress(db, user?.id, car, s, 'local')) }

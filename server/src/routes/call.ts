@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { resolveUser, type Access, type User } from '../auth.js'
 import type { Context } from '../context.js'
-import type { Envelope } from '../lib/envelope.js'
+import type { CallData, Envelope, WrittenPath } from '@jk/contract'
 import { Params } from '../lib/params.js'
 
 export interface Call {
@@ -26,27 +26,33 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}/`
 }
 
-/** Registers one call of the service; it answers GET and POST alike, and always the envelope. */
-export function call(
+/** What a handler answers: the envelope with the catalogue's reply data of its path. */
+export type Answer<W extends WrittenPath> = Promise<Envelope<CallData<W>>> | Envelope<CallData<W>>
+
+/**
+ * Registers one call of the catalogue; it answers GET and POST alike, and always the envelope.
+ * The handler's reply data is checked against the catalogue's type for `path`.
+ */
+export function call<W extends WrittenPath>(
   app: FastifyInstance,
   ctx: Context,
-  path: string,
+  path: W,
   access: 'user',
-  handler: (c: SignedInCall) => Promise<Envelope> | Envelope,
+  handler: (c: SignedInCall) => Answer<W>,
 ): void
-export function call(
+export function call<W extends WrittenPath>(
   app: FastifyInstance,
   ctx: Context,
-  path: string,
+  path: W,
   access: Access,
-  handler: (c: Call) => Promise<Envelope> | Envelope,
+  handler: (c: Call) => Answer<W>,
 ): void
-export function call(
+export function call<W extends WrittenPath>(
   app: FastifyInstance,
   ctx: Context,
-  path: string,
+  path: W,
   access: Access,
-  handler: (c: never) => Promise<Envelope> | Envelope,
+  handler: (c: never) => Answer<W>,
 ): void {
   app.route({
     method: ['GET', 'POST'],
@@ -54,7 +60,7 @@ export function call(
     handler: async (req, reply) => {
       const p = Params.from(req.query, req.body)
       const user = await resolveUser(ctx, req, p, access)
-      return (handler as (c: Call) => Promise<Envelope> | Envelope)({ req, reply, p, user, base: baseUrl(ctx, req) })
+      return (handler as (c: Call) => Answer<W>)({ req, reply, p, user, base: baseUrl(ctx, req) })
     },
   })
 }

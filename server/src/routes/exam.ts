@@ -172,7 +172,7 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
         id: r.id,
         subject: SUBJECT_NAMES[r.subject as Subject],
         car: isCar(r.car) ? CAR_NAMES[r.car] : r.car,
-        type: EXAM_KINDS[r.type],
+        type: EXAM_KINDS[r.type] ?? '',
         score: r.score,
         use_time: r.use_time,
         created_at: r.created_at,

@@ -1,3 +1,4 @@
+import type { SubjectKey, SubjectProgress } from '@jk/contract'
 import type { FastifyInstance } from 'fastify'
 import { bankSets } from '../bank.js'
 import type { Context } from '../context.js'
@@ -12,6 +13,7 @@ import {
   normaliseContent,
   saveMember,
   storedValue,
+  type StoredMode,
 } from '../progress.js'
 import { call } from './call.js'
 import { carParam, subjectParam } from './bank.js'
@@ -70,7 +72,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
       .where('car', '=', car)
       .orderBy('member')
       .execute()
-    const data: Record<'One' | 'Four', Record<string, unknown>> = { One: {}, Four: {} }
+    const data: Record<SubjectKey, SubjectProgress> = { One: {}, Four: {} }
     for (const r of rows) {
       const s = SUBJECT_KEYS[r.subject as Subject]
       if (s) data[s][r.member] = storedValue(r.member, r.content)
@@ -92,7 +94,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
         .where('subject', '=', s)
         .where('member', '=', 'order')
         .executeTakeFirst()
-      const a = Object.values(row ? answers((storedValue('order', row.content) as { list: string }).list) : {})
+      const a = Object.values(row ? answers((storedValue('order', row.content) as StoredMode).list) : {})
       const right = a.filter(Boolean).length
       answer[`subject_${name}_answer_num`] = a.length
       answer[`subject_${name}_accuracy`] = `${a.length ? Math.round((100 * right) / a.length) : 0}%`
@@ -109,7 +111,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     let car: Car = 'trolley'
     if (given !== undefined && given !== '') car = carParam(p, p.raw('car') !== undefined ? 'car' : 'carType')
     else if (isCar(user.car)) car = user.car
-    const data: Record<string, Record<string, number>> = {}
+    const data = {} as Record<SubjectKey, Record<string, number>>
     for (const s of SUBJECTS) {
       const answered = await modeAnswers(db, user.id, car, s)
       const simplify = await bankSets(db, car, s, (k) => (SIMPLIFY_SETS as readonly string[]).includes(k))
