@@ -29,6 +29,8 @@ export interface Device {
   writeClipboard(text: string): Promise<boolean>
   share(opt: { title: string; href: string; summary?: string; imageUrl?: string }): Promise<boolean>
   openBrowser(url: string): void
+  /** Downloads a document (http/https only) and opens it in the system's document viewer. */
+  openDocument(url: string): Promise<void>
   /** GCJ-02 on phones where the platform offers it; WGS-84 coordinates from a browser. */
   getLocation(opt?: { type?: 'gcj02' | 'wgs84' }): Promise<Position>
   setFullScreen(on: boolean): Promise<void>
@@ -134,6 +136,20 @@ export const browserDevice: Device = {
     // only web addresses leave the app
     if (!/^https?:\/\//i.test(url)) return
     window.open(url, '_blank', 'noopener')
+  },
+  async openDocument(url) {
+    if (!/^https?:\/\//i.test(url)) throw new Error('not a web address')
+    const res = await fetch(url)
+    if (!res.ok) throw new Error(`download failed: ${res.status}`)
+    const file = URL.createObjectURL(await res.blob())
+    // the browser's own viewer stands for the system's; a blocked window falls back to a link
+    if (!window.open(file, '_blank')) {
+      const a = document.createElement('a')
+      a.href = file
+      a.target = '_blank'
+      a.click()
+    }
+    setTimeout(() => URL.revokeObjectURL(file), 60000)
   },
   getLocation() {
     return new Promise((resolve, reject) => {
