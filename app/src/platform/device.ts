@@ -35,6 +35,61 @@ export interface Device {
   getLocation(opt?: { type?: 'gcj02' | 'wgs84' }): Promise<Position>
   setFullScreen(on: boolean): Promise<void>
   speech: Speech
+  /** Lets the user pick one picture (album or camera); null when the choice was cancelled. */
+  choosePicture(): Promise<File | null>
+  /** A multipart upload of one file; answers the reply text. Rejects when no reply arrives. */
+  uploadFile(opt: UploadOptions): Promise<string>
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName?: string
+  /** the name of the file field */
+  field: string
+  fields?: Record<string, string>
+  /** the session token, sent as `Authorization: Bearer <token>` */
+  token?: string
+  timeoutMs?: number
+}
+
+/** The pictures a learner may pick: the kinds the service stores. */
+export const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp'
+
+function pickPicture(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = PICTURE_TYPES
+    input.style.display = 'none'
+    let settled = false
+    const done = (f: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(f)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function upload(opt: UploadOptions): Promise<string> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opt.fields ?? {})) form.append(k, v)
+  // the file goes last: the service reads the fields that come before it
+  form.append(opt.field, opt.file, opt.fileName || 'picture')
+  const headers: Record<string, string> = {}
+  if (opt.token) headers.authorization = `Bearer ${opt.token}`
+  const res = await fetch(opt.url, {
+    method: 'POST',
+    headers,
+    body: form,
+    signal: AbortSignal.timeout(opt.timeoutMs ?? 60000),
+  })
+  return res.text()
 }
 
 function detectOs(): string {
@@ -170,6 +225,8 @@ export const browserDevice: Device = {
     }
   },
   speech: webSpeech(),
+  choosePicture: pickPicture,
+  uploadFile: upload,
 }
 
 let current: Device = browserDevice
