@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
-import { getMeta, setMeta, type DB } from './db/index.js'
+import { getOrSetMeta, type DB } from './db/index.js'
 import { Refusal } from './lib/envelope.js'
 import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
 import type { Settings } from './settings.js'
@@ -41,13 +41,9 @@ export function smsFromSettings(settings: Settings, log: FastifyBaseLogger): Sms
   return new LogSmsProvider(log)
 }
 
+/** The key of the sign-in code hashes: one per database, so that every process checks every code alike. */
 async function codeSecret(db: DB): Promise<Buffer> {
-  let hex = await getMeta(db, 'code_secret')
-  if (!hex) {
-    hex = crypto.randomBytes(32).toString('hex')
-    await setMeta(db, 'code_secret', hex)
-  }
-  return Buffer.from(hex, 'hex')
+  return Buffer.from(await getOrSetMeta(db, 'code_secret', () => crypto.randomBytes(32).toString('hex')), 'hex')
 }
 
 const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php')
@@ -63,7 +59,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   })
-  const uploadDir = path.join(settings.dataDir, 'uploads')
+  const uploadDir = settings.uploadDir || path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadDir, { recursive: true })
   const ctx: Context = {
     db,

@@ -127,16 +127,11 @@ const badFor = (kind: Kind, method: string): [string, unknown][] => {
 let s: Service
 let token = ''
 let father = 0
-const snapshot = () =>
-  Object.fromEntries(
-    (
-      s.sqlite
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
-        )
-        .all() as { name: string }[]
-    ).map(({ name }) => [name, (s.sqlite.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  )
+const snapshot = async () => {
+  const out: Record<string, number> = {}
+  for (const name of await s.tables()) out[name] = await s.count(`SELECT COUNT(*) AS n FROM "${name}"`)
+  return out
+}
 
 async function send(method: 'GET' | 'POST', url: string, params: Record<string, unknown>) {
   const headers = { authorization: `Bearer ${token}` }
@@ -173,11 +168,11 @@ describe('bad input', () => {
     for (const [method, url, params] of CALLS) {
       const good = Object.fromEntries(Object.entries(params).map(([k, [v]]) => [k, v === 'FATHER' ? father : v]))
       if (url === '/jk/phoneLogin') {
-        s.sqlite.prepare('DELETE FROM code_requests').run()
+        await s.all('DELETE FROM code_requests')
         await send('GET', '/jk/sendCode', { phone: '13900002222' })
         good.code = s.sms.lastCode('13900002222')
       }
-      if (url === '/jk/sendCode') s.sqlite.prepare('DELETE FROM code_requests').run()
+      if (url === '/jk/sendCode') await s.all('DELETE FROM code_requests')
       expect((await send(method, url, good)).code, url).toBe(200)
     }
     for (const url of NO_PARAMS) expect((await send('POST', url, {})).code, url).toBe(200)
@@ -185,8 +180,8 @@ describe('bad input', () => {
 
   it('every call refuses each bad parameter and stores nothing', async () => {
     await s.post('/jk/setUser', { name: '原名', city: '北京', avatar: '', phone: '', car: 'trolley' }, token)
-    const before = snapshot()
-    const profile = s.sqlite.prepare('SELECT * FROM users ORDER BY id').all()
+    const before = await snapshot()
+    const profile = await s.all('SELECT * FROM users ORDER BY id')
     for (const [method, url, params] of CALLS) {
       const good = Object.fromEntries(
         Object.entries(params).map(([k, [v]]) => [k, v === 'FATHER' ? father : v === 'CODE' ? '123456' : v]),
@@ -204,9 +199,9 @@ describe('bad input', () => {
       for (const value of Object.values(HOSTILE)) await send('POST', url, { uid: value, page: value })
     }
     // the calls above may only have counted failed code attempts
-    const after = snapshot()
+    const after = await snapshot()
     expect({ ...after, code_requests: 0, sign_in_codes: 0 }).toEqual({ ...before, code_requests: 0, sign_in_codes: 0 })
-    expect(s.sqlite.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(profile)
+    expect(await s.all('SELECT * FROM users ORDER BY id')).toEqual(profile)
   })
 
   it('takes an empty JSON body as no parameters', async () => {

@@ -3,11 +3,9 @@
  * list the questions per quick-study unit, `-- --force` to rewrite unchanged content). Both apply every rule of
  * the shipped folder (`shippedRules`). Exits with 1 when the content has problems.
  */
-import path from 'node:path'
 import { loadContent, shippedRules, unitCounts } from './content/loader.js'
 import { seed } from './content/seed.js'
-import { openDatabase } from './db/index.js'
-import { DB_FILE } from './server.js'
+import { openConfigured } from './server.js'
 import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
@@ -24,9 +22,11 @@ if (args.has('--check')) {
   process.exit(problems.length ? 1 : 0)
 }
 
-const opened = await openDatabase(path.join(settings.dataDir, DB_FILE))
+const opened = await openConfigured(settings)
 try {
-  const r = await seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force'), rules })
+  const r = await opened.withLock('seed', () =>
+    seed(opened.db, settings.contentDir, settings.citiesFile, { force: args.has('--force'), rules }),
+  )
   if (r.problems.length) {
     for (const p of r.problems) console.error(p)
     console.error(`content not loaded: ${r.problems.length} problem(s); the database keeps bank version ${r.version}`)

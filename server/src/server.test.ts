@@ -1,14 +1,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 
 const json = async (url: string, init?: RequestInit): Promise<any> => (await fetch(url, init)).json()
 import { MemorySmsProvider } from './lib/sms.js'
 import { startServer, type RunningServer } from './server.js'
 import { writeFixtureContent } from '../test-fixtures/content.js'
+import { TEST_DB, testDatabaseUrl, testSchema } from '../test-fixtures/service.js'
 
 let srv: RunningServer
+const currentSchema = async () => (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(srv.db)).rows[0]!.s
 let dir: string
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-server-'))
@@ -19,10 +22,13 @@ beforeAll(async () => {
     dataDir: path.join(dir, 'data'),
     contentDir: path.join(dir, 'content'),
     smsProvider: 'memory',
+    databaseUrl: testDatabaseUrl(),
+    dbSchema: testSchema(),
     env: {},
   })
 })
 afterAll(async () => {
+  if (srv.dialect === 'postgres') await sql`DROP SCHEMA ${sql.id(await currentSchema())} CASCADE`.execute(srv.db)
   await srv.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -41,5 +47,5 @@ it('starts in-process on a free port with a fresh database, seeded, and signs in
     headers: { authorization: `Bearer ${login.token}` },
   })
   expect(me.data.uid).toBe(login.data)
-  expect(fs.existsSync(path.join(dir, 'data', 'jk.sqlite-wal'))).toBe(true)
+  if (TEST_DB === 'sqlite') expect(fs.existsSync(path.join(dir, 'data', 'jk.sqlite-wal'))).toBe(true)
 })

@@ -3,11 +3,20 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { seed } from './content/seed.js'
-import { openDatabase, type DB } from './db/index.js'
+import { openDatabase, type DB, type OpenedDatabase } from './db/index.js'
 import { MemorySmsProvider, type SmsProvider } from './lib/sms.js'
 import { loadSettings, type Settings } from './settings.js'
 
 export const DB_FILE = 'jk.sqlite'
+
+/** The database the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+export function openConfigured(settings: Settings, schema?: string): Promise<OpenedDatabase> {
+  return openDatabase(path.join(settings.dataDir, DB_FILE), {
+    url: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    schema,
+  })
+}
 
 export interface StartOptions extends Partial<Settings> {
   /** An SMS provider to use instead of the one the settings name (tests pass a MemorySmsProvider). */
@@ -16,12 +25,15 @@ export interface StartOptions extends Partial<Settings> {
   log?: boolean
   /** Environment to read the settings from (default process.env); the fields above win over it. */
   env?: Record<string, string | undefined>
+  /** PostgreSQL schema to work in (tests give each service its own). */
+  dbSchema?: string
 }
 
 export interface RunningServer {
   url: string
   app: FastifyInstance
   db: DB
+  dialect: OpenedDatabase['dialect']
   sms: SmsProvider
   settings: Settings
   close(): Promise<void>
@@ -29,11 +41,11 @@ export interface RunningServer {
 
 /** Opens the database in DATA_DIR, seeds changed content, builds the service and listens. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { sms: givenSms, log, env, ...overrides } = opts
+  const { sms: givenSms, log, env, dbSchema, ...overrides } = opts
   const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides }
   const quiet =
     log === false || (log === undefined && (settings.smsProvider === 'memory' || givenSms instanceof MemorySmsProvider))
-  const opened = await openDatabase(path.join(settings.dataDir, DB_FILE))
+  const opened = await openConfigured(settings, dbSchema)
   const app = await buildApp({
     db: opened.db,
     settings,
@@ -42,7 +54,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ? false
       : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
   })
-  const result = await seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true })
+  // of several processes starting at once, one loads changed content; the others find it loaded
+  const result = await opened.withLock('seed', () =>
+    seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true }),
+  )
   if (result.problems.length) {
     const what = result.changed
       ? `first load without the faulty records (${result.questions} questions)`
@@ -60,6 +75,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: `http://localhost:${port}`,
     app,
     db: opened.db,
+    dialect: opened.dialect,
     sms: app.sms,
     settings: { ...settings, port },
     async close() {

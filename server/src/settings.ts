@@ -9,8 +9,14 @@ export type SmsProviderName = 'log' | 'memory' | 'webhook'
 export interface Settings {
   port: number
   host: string
-  /** Folder of the SQLite database and of the uploaded pictures. */
+  /** Folder of the SQLite database (and, unless `uploadDir` says otherwise, of the uploaded pictures). */
   dataDir: string
+  /** PostgreSQL address (postgres://user:password@host:port/db); empty = the SQLite file in `dataDir`. Never logged. */
+  databaseUrl: string
+  /** Connections each service process keeps to PostgreSQL (at least 2: the seed step's lock holds one). */
+  databasePoolSize: number
+  /** Folder of the uploaded pictures ('' = `uploads` in `dataDir`); with several service processes, one folder they all share. */
+  uploadDir: string
   /** Folder of the content files loaded by the seed step. */
   contentDir: string
   /** Folder of the service's own pictures and pages, served at "/". */
@@ -38,6 +44,9 @@ export const DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   DATA_DIR: './data',
+  DATABASE_URL: '',
+  DATABASE_POOL_SIZE: '10',
+  UPLOAD_DIR: '',
   CONTENT_DIR: './content',
   PUBLIC_DIR: './public',
   APP_DIST: '../app/dist',
@@ -82,10 +91,19 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^\s]+$/.test(publicUrl))
     throw new Error('setting PUBLIC_URL must be an http(s) address')
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/'
+  const databaseUrl = pick(env, 'DATABASE_URL')
+  // the message never repeats the address: it carries the password
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl))
+    throw new Error('setting DATABASE_URL must be a postgres:// address (or empty for the SQLite file)')
+  const dataDir = resolveDir(pick(env, 'DATA_DIR'))
+  const uploads = pick(env, 'UPLOAD_DIR')
   return {
     port: positiveInt(pick(env, 'PORT'), 'PORT', 0, 65535),
     host: pick(env, 'HOST'),
-    dataDir: resolveDir(pick(env, 'DATA_DIR')),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: positiveInt(pick(env, 'DATABASE_POOL_SIZE'), 'DATABASE_POOL_SIZE', 2, 1000),
+    uploadDir: uploads ? resolveDir(uploads) : '',
     contentDir: resolveDir(pick(env, 'CONTENT_DIR')),
     publicDir: resolveDir(pick(env, 'PUBLIC_DIR')),
     appDist: resolveDir(pick(env, 'APP_DIST')),

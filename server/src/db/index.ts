@@ -1,20 +1,58 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema.js'
 import { migrate } from './migrations.js'
 
 export type DB = Kysely<Database>
+export type DialectName = 'sqlite' | 'postgres'
 
 export interface OpenedDatabase {
   db: DB
-  sqlite: SQLite.Database
+  dialect: DialectName
+  /** The SQLite handle; undefined on PostgreSQL. */
+  sqlite?: SQLite.Database
+  /**
+   * Runs `fn` while holding the named lock of this database, so that of several service processes
+   * only one at a time runs it (the seed step). On SQLite the file has one writer anyway.
+   */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
-/** Opens (creating when needed) the SQLite file in WAL mode and runs the migrations. */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+export interface DatabaseTarget {
+  /** A postgres:// (or postgresql://) address; the SQLite `file` when empty. */
+  url?: string
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number
+  /** PostgreSQL schema to work in (created when missing); the server's default search path when empty. */
+  schema?: string
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
+
+const dialects = new WeakMap<object, DialectName>()
+/** The dialect of a database opened here (SQLite for any other Kysely instance). */
+export const dialectOf = (db: object): DialectName => dialects.get(db) ?? 'sqlite'
+
+/**
+ * PostgreSQL answers BIGINT (the type of every whole-number column, times in milliseconds and counts)
+ * as text by default; here they are numbers, as on SQLite. Every value stays far below 2^53.
+ */
+const INT8 = 20
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/**
+ * Opens the database and brings its schema up to date: PostgreSQL when `target.url` names one,
+ * otherwise (creating when needed) the SQLite file in WAL mode.
+ */
+export async function openDatabase(file: string, target: DatabaseTarget = {}): Promise<OpenedDatabase> {
+  if (isPostgresUrl(target.url)) return openPostgres(target.url, target)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -22,14 +60,72 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  dialects.set(db, 'sqlite')
   await migrate(db)
   return {
     db,
+    dialect: 'sqlite',
     sqlite,
+    withLock: (_name, fn) => fn(),
     async close() {
       await db.destroy()
     },
   }
+}
+
+const SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/
+
+async function openPostgres(url: string, target: DatabaseTarget): Promise<OpenedDatabase> {
+  const schema = target.schema ?? ''
+  if (schema && !SCHEMA.test(schema)) throw new Error('PostgreSQL schema names are lower-case letters, digits and _')
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: target.poolSize ?? 10,
+    types: pgTypes,
+    options: schema ? `-c search_path=${schema}` : undefined,
+    application_name: 'jk-server',
+  })
+  // an idle connection that the server drops is replaced on the next query; nothing to do here
+  pool.on('error', () => undefined)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  dialects.set(db, 'postgres')
+  try {
+    if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
+    await migrate(db, schema || undefined)
+  } catch (e) {
+    await db.destroy()
+    throw e
+  }
+  return {
+    db,
+    dialect: 'postgres',
+    async withLock(name, fn) {
+      // a session lock held on one connection while `fn` works through the others
+      return db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(hashtext(current_schema() || ':' || ${name}))`.execute(conn)
+        try {
+          return await fn()
+        } finally {
+          await sql`SELECT pg_advisory_unlock(hashtext(current_schema() || ':' || ${name}))`.execute(conn)
+        }
+      })
+    },
+    async close() {
+      await db.destroy()
+    },
+  }
+}
+
+/**
+ * Takes, until the transaction ends, the named locks (one per counter a write checks and raises), so
+ * that of several processes counting the same phone number or address one waits for the other.
+ * Locks are taken in sorted order, so two transactions never wait for each other. On SQLite a
+ * transaction holds the whole database already.
+ */
+export async function lockKeys(trx: Transaction<Database>, db: DB, keys: string[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  for (const k of [...new Set(keys)].sort())
+    await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${k}))`.execute(trx)
 }
 
 export async function getMeta(db: DB, key: string): Promise<string | undefined> {
@@ -43,4 +139,14 @@ export async function setMeta(db: DB | Kysely<Database>, key: string, value: str
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
+}
+
+/** The stored value of `key`, storing `value` first when there is none; the first process to store wins. */
+export async function getOrSetMeta(db: DB, key: string, value: () => string): Promise<string> {
+  await db
+    .insertInto('meta')
+    .values({ key, value: value() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  return (await getMeta(db, key))!
 }

@@ -12,7 +12,7 @@ afterAll(async () => {
 })
 
 const count = (table: string, where = '1=1', ...args: unknown[]) =>
-  (s.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
+  s.count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...args)
 
 describe('sign-in codes', () => {
   it('signs in with the code sent, creates the user once and answers uid and token', async () => {
@@ -26,9 +26,10 @@ describe('sign-in codes', () => {
     expect(me).toMatchObject({ code: 200, data: { uid: a.uid, phone: '13900000001', city: '', avatar: '' } })
     // the code is stored hashed, never as the digits
     await s.get('/jk/sendCode', { phone: '13900000009' }, undefined, { ip: '10.9.0.1' })
-    const row = s.sqlite.prepare('SELECT code_hash FROM sign_in_codes WHERE phone = ?').get('13900000009') as {
-      code_hash: string
-    }
+    const row = (await s.one<{ code_hash: string }>(
+      'SELECT code_hash FROM sign_in_codes WHERE phone = ?',
+      '13900000009',
+    ))!
     expect(row.code_hash).not.toContain(s.sms.lastCode('13900000009'))
   })
 
@@ -43,7 +44,7 @@ describe('sign-in codes', () => {
     const after = await s.get('/jk/phoneLogin', { phone, code: right })
     expect(after.code).not.toBe(200)
     expect(after.msg).toContain('重新获取')
-    expect(count('users', 'login_phone = ?', phone)).toBe(0)
+    expect(await count('users', 'login_phone = ?', phone)).toBe(0)
   })
 
   it('refuses an expired code and a code used once already', async () => {
@@ -52,9 +53,9 @@ describe('sign-in codes', () => {
     const code = s.sms.lastCode(phone)!
     expect((await s.get('/jk/phoneLogin', { phone, code })).code).toBe(200)
     expect((await s.get('/jk/phoneLogin', { phone, code })).code).toBe(400)
-    s.sqlite.prepare('UPDATE code_requests SET created_at = 0').run()
+    await s.all('UPDATE code_requests SET created_at = 0')
     await s.get('/jk/sendCode', { phone }, undefined, { ip: '10.9.0.3' })
-    s.sqlite.prepare('UPDATE sign_in_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, phone)
+    await s.all('UPDATE sign_in_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1, phone)
     expect((await s.get('/jk/phoneLogin', { phone, code: s.sms.lastCode(phone)! })).msg).toBe(
       '验证码已失效，请重新获取',
     )
@@ -85,7 +86,7 @@ describe('identity', () => {
     expect((await s.post('/jk/getAnswerStatus', { carType: 'trolley', uid: b.uid }, a.token)).code).toBe(101)
     expect((await s.post('/jk/getAnswerStatus', { carType: 'trolley', uid: a.uid })).code).toBe(101)
     expect((await s.post('/jk/getAnswerStatus', { carType: 'trolley' }, 'x'.repeat(43))).code).toBe(101)
-    s.sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, a.uid)
+    await s.all('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Date.now() - 1, a.uid)
     const expired = await s.post('/jk/getAnswerStatus', { carType: 'trolley', uid: a.uid }, a.token)
     expect(expired).toMatchObject({ code: 101, msg: '登录已失效，请重新登录' })
     // a signed-out learner is refused quietly, not sent to sign-in
@@ -176,29 +177,28 @@ describe('account deletion', () => {
     )
     const picture = path.join(s.settings.dataDir, 'uploads', `${'ab'.repeat(16)}.png`)
     fs.writeFileSync(picture, 'x')
-    s.sqlite
-      .prepare(
-        "INSERT INTO uploads (user_id, name, mime, size, kind, created_at) VALUES (?, ?, 'image/png', 1, 'user', 0)",
-      )
-      .run(a.uid, path.basename(picture))
-    // every column that names a user, in every table
-    const userColumns = (
-      s.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-    ).flatMap(({ name }) =>
-      (s.sqlite.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[])
-        .filter((c) => ['user_id', 'father_id'].includes(c.name))
-        .map((c) => [name, c.name] as const),
+    await s.all(
+      "INSERT INTO uploads (user_id, name, mime, size, kind, created_at) VALUES (?, ?, 'image/png', 1, 'user', 0)",
+      a.uid,
+      path.basename(picture),
     )
-    const rowsOf = (uid: number) =>
-      userColumns.reduce((n, [t, c]) => n + count(t, `${c} = ?`, uid), 0) + count('users', 'id = ?', uid)
+    // every column that names a user, in every table
+    const userColumns: [string, string][] = []
+    for (const name of await s.tables())
+      for (const c of await s.columns(name)) if (['user_id', 'father_id'].includes(c)) userColumns.push([name, c])
+    const rowsOf = async (uid: number) => {
+      let n = await count('users', 'id = ?', uid)
+      for (const [t, c] of userColumns) n += await count(t, `${c} = ?`, uid)
+      return n
+    }
     expect(userColumns.length).toBeGreaterThanOrEqual(9)
-    expect(rowsOf(a.uid)).toBeGreaterThanOrEqual(10)
-    const friendRows = rowsOf(friend.uid)
+    expect(await rowsOf(a.uid)).toBeGreaterThanOrEqual(10)
+    const friendRows = await rowsOf(friend.uid)
     expect((await s.get('/jk/logout', {}, a.token)).code).toBe(200)
-    expect(rowsOf(a.uid)).toBe(0)
+    expect(await rowsOf(a.uid)).toBe(0)
     expect(fs.existsSync(picture)).toBe(false)
     // the inviter's own rows stay; only the invitation naming the deleted user goes
-    expect(rowsOf(friend.uid)).toBe(friendRows - 1)
+    expect(await rowsOf(friend.uid)).toBe(friendRows - 1)
     expect((await s.get('/jk/getUserDetails', {}, a.token)).code).toBe(101)
     // a new sign-in with the same number is a new account with a new id
     expect((await s.login('13900000021')).uid).toBeGreaterThan(a.uid)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { bearer, createSession, hashToken, type User } from '../auth.js'
 import type { Context } from '../context.js'
+import { lockKeys } from '../db/index.js'
 import { USER_TABLES } from '../db/schema.js'
 import { isCar } from '../content/model.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
@@ -62,6 +63,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const ip = req.ip
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const refusal = await db.transaction().execute(async (trx) => {
+      // counted and raised under the locks of this number and address, so that several processes
+      // never both see room for one more code
+      await lockKeys(trx, db, [`code-phone:${phone}`, `code-ip:${ip}`])
       const now = Date.now()
       await trx
         .deleteFrom('code_requests')
@@ -119,22 +123,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     if (!/^\d{6}$/.test(code)) bad('验证码错误')
     const outcome = await db.transaction().execute(async (trx) => {
       const now = Date.now()
-      const row = await trx.selectFrom('sign_in_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
-      if (!row || row.expires_at <= now) return { msg: '验证码已失效，请重新获取' }
-      if (row.tries >= MAX_TRIES) return { msg: '验证码错误次数过多，请重新获取' }
-      const given = Buffer.from(codeHash(ctx, phone, code), 'hex')
-      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        await trx
-          .updateTable('sign_in_codes')
-          .set({ tries: row.tries + 1 })
+      // every try is counted before the code is compared, in one statement, so that tries sent at
+      // once (through several processes too) never get more than MAX_TRIES comparisons
+      const row = await trx
+        .updateTable('sign_in_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('phone', '=', phone)
+        .where('expires_at', '>', now)
+        .where('tries', '<', MAX_TRIES)
+        .returning(['code_hash', 'tries'])
+        .executeTakeFirst()
+      if (!row) {
+        const left = await trx
+          .selectFrom('sign_in_codes')
+          .select('expires_at')
           .where('phone', '=', phone)
-          .execute()
-        return { msg: row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+          .executeTakeFirst()
+        // a live code that takes no more tries says so; an expired one counts as none
+        return { msg: left && left.expires_at > now ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取' }
       }
+      const given = Buffer.from(codeHash(ctx, phone, code), 'hex')
+      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
+        return { msg: row.tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+      // the row stays locked by the update above until this transaction ends: the code is used once
       await trx.deleteFrom('sign_in_codes').where('phone', '=', phone).execute()
       const existing = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirst()
       if (existing) return { uid: existing.id }
-      const created = await trx
+      await trx
         .insertInto('users')
         .values({
           login_phone: phone,
@@ -147,9 +162,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
           car: '',
           created_at: now,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { uid: created.id }
+        // the same number signing in through another process at this moment made it already
+        .onConflict((oc) => oc.column('login_phone').doNothing())
+        .execute()
+      const user = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirstOrThrow()
+      return { uid: user.id }
     })
     if (outcome.uid === undefined) refuse(400, outcome.msg!)
     const token = await createSession(ctx, outcome.uid)

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { seed } from '../content/seed.js'
 import { openDatabase } from '../db/index.js'
 import { fixtureQuestions, writeFixtureContent } from '../../test-fixtures/content.js'
-import { makeService, type Service } from '../../test-fixtures/service.js'
+import { makeService, testDatabaseUrl, testSchema, type Service } from '../../test-fixtures/service.js'
 
 let s: Service
 beforeAll(async () => {
@@ -200,10 +201,12 @@ describe('seeding', () => {
     expect((await s.post('/jk/goDetails', { question_id: 1 })).data).toHaveLength(1)
     expect((await seed(s.db, s.settings.contentDir, s.settings.citiesFile, { partial: true })).changed).toBe(false)
     // a database without content yet takes the records that passed the checks
-    const fresh = await openDatabase(path.join(s.dir, 'fresh.sqlite'))
+    const schema = testSchema()
+    const fresh = await openDatabase(path.join(s.dir, 'fresh.sqlite'), { url: testDatabaseUrl(), schema })
     const partial = await seed(fresh.db, s.settings.contentDir, s.settings.citiesFile, { partial: true })
     expect(partial).toMatchObject({ changed: true, version: '1', questions: 184 })
     expect(partial.problems).toHaveLength(1)
+    if (schema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(fresh.db)
     await fresh.close()
     writeFixtureContent(s.settings.contentDir, { 'questions/extra.json': undefined })
   })

@@ -125,7 +125,7 @@ describe('notices and feedback', () => {
     ]) {
       expect((await s.post('/jk/feedback', { img: '', ...bad }, a.token)).code).toBe(400)
     }
-    expect(s.sqlite.prepare('SELECT content FROM feedback WHERE user_id = ?').all(a.uid)).toEqual([
+    expect(await s.all('SELECT content FROM feedback WHERE user_id = ?', a.uid)).toEqual([
       { content: "好用'; DROP TABLE feedback;--" },
     ])
   })
@@ -168,9 +168,7 @@ describe('uploads', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(code)
-    expect(
-      (s.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(a.uid) as { n: number }).n,
-    ).toBe(0)
+    expect(await s.count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', a.uid)).toBe(0)
   })
 
   it('refuses an upload without a session', async () => {
@@ -214,7 +212,7 @@ describe('regions, finder registration and reverse geocoding', () => {
       expect(r.code).toBe(400)
       if (msg) expect(r.msg).toBe(msg)
     }
-    expect(s.sqlite.prepare('SELECT phone, license_type FROM registrations').all()).toEqual([
+    expect(await s.all('SELECT phone, license_type FROM registrations')).toEqual([
       { phone: '13812345678', license_type: '小车' },
     ])
   })

@@ -10,10 +10,10 @@ afterAll(async () => {
   await s.close()
 })
 
-const typesOf = (ids: number[]) => {
-  const rows = s.sqlite
-    .prepare(`SELECT id, type, subject, is_region FROM questions WHERE id IN (${ids.join(',')})`)
-    .all() as { id: number; type: number; subject: number; is_region: number }[]
+const typesOf = async (ids: number[]) => {
+  const rows = await s.all<{ id: number; type: number; subject: number; is_region: number }>(
+    `SELECT id, type, subject, is_region FROM questions WHERE id IN (${ids.join(',')})`,
+  )
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)!)
 }
@@ -38,7 +38,7 @@ describe('exam papers', () => {
       const ids: number[] = r.data.rule
       expect(ids).toHaveLength(total)
       expect(new Set(ids).size).toBe(total)
-      const qs = typesOf(ids)
+      const qs = await typesOf(ids)
       expect(qs.every((q) => q && q.subject === subject && q.is_region === 0)).toBe(true)
       const n = (t: number) => qs.filter((q) => q.type === t).length
       if (single) expect([n(3), n(1), n(2)]).toEqual([judge, single, multiple])
@@ -158,8 +158,6 @@ describe('exam papers', () => {
       a.token,
     )
     expect(r.code).toBe(400)
-    expect(
-      (s.sqlite.prepare('SELECT COUNT(*) AS n FROM exam_results WHERE user_id = ?').get(a.uid) as { n: number }).n,
-    ).toBe(0)
+    expect(await s.count('SELECT COUNT(*) AS n FROM exam_results WHERE user_id = ?', a.uid)).toBe(0)
   })
 })

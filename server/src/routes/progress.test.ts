@@ -71,9 +71,7 @@ describe('progress', () => {
     }
     if (params.content === undefined) delete params.content
     expect((await s.post('/jk/setAnswerStatus', params, a.token)).code).toBe(400)
-    expect(
-      (s.sqlite.prepare('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?').get(a.uid) as { n: number }).n,
-    ).toBe(0)
+    expect(await s.count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', a.uid)).toBe(0)
   })
 })
 

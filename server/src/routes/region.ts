@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { LICENSE_TYPES } from '../content/model.js'
+import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { Params } from '../lib/params.js'
 import { MARKUP, PHONE, PLAIN_NAME } from '../lib/text.js'
@@ -52,6 +53,8 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
     if (MARKUP.test(address)) bad('学车地址不能包含网页代码')
     if (!LICENSE_TYPES.includes(licenseType)) bad('请选择驾照类型')
     const msg = await db.transaction().execute(async (trx) => {
+      // the address's count and the number's one row stay right with several processes writing
+      await lockKeys(trx, db, [`reg-ip:${req.ip}`, `reg-phone:${phone}`])
       const now = Date.now()
       const recent = await trx
         .selectFrom('registrations')
