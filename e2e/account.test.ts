@@ -1,0 +1,69 @@
+// A learner signs in by phone and code, finds their name on the 我的 tab and signs out again.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startService, phone, closeBrowser, stored, type Service } from './harness'
+
+let svc: Service
+beforeAll(async () => {
+  // the development SMS provider writes the code to the service log
+  svc = await startService({ SMS_PROVIDER: 'log' })
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+const onPath = (page: import('playwright-core').Page, p: string) =>
+  page.waitForFunction((x) => location.pathname === x, p)
+
+async function codeFromLog(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const m = /sign-in code for 138\*+0000: (\d{6})/.exec(svc.log())
+    if (m) return m[1]!
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('no sign-in code in the service log')
+}
+
+describe('account', () => {
+  it('signs in by phone and code, shows the account on 我的, signs out from the settings', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
+    await page.goto(svc.url + 'pages/login/login')
+    const login = page.locator('section.page:visible')
+    await login.getByRole('textbox', { name: '手机号' }).fill('13800000000')
+    await login.getByRole('button', { name: '发送短信' }).click()
+    await login.getByText(/重新发送\(\d+\)/).waitFor()
+    const code = await codeFromLog()
+    await login.getByRole('textbox', { name: '验证码' }).fill(code)
+    await login.getByRole('button', { name: '登 录' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请同意隐私政策')
+    await login.getByText('勾选即表示您已详细阅读并同意').click()
+    await login.getByRole('button', { name: '登 录' }).click()
+
+    await onPath(page, '/pages/my/my')
+    const my = page.locator('section.page:visible')
+    await my.getByText('学员0000').waitFor()
+    await my.getByText(/^UID：\d+$/).waitFor()
+    const token = await stored(page, 'token')
+    expect(typeof token).toBe('string')
+    const profile = (await stored(page, 'userInfo')) as { uid: number; city: string }
+    expect(profile.city).toBe('北京')
+
+    await my.getByRole('button', { name: '设置', exact: true }).click()
+    await onPath(page, '/pages/my/set')
+    await page.locator('section.page:visible').getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('注意，您当前正在退出当前账号，退出账号后做题信息将不会保留！').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await onPath(page, '/pages/examination/examination')
+    expect(await stored(page, 'token')).toBeNull()
+    expect(await stored(page, 'userInfo')).toBeNull()
+    expect(await page.evaluate(() => document.querySelectorAll('section.page').length)).toBe(1)
+    // the service has ended the session too: the old token no longer acts for the account
+    const res = await fetch(svc.url + `jk/getUserDetails?uid=${profile.uid}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect((await res.json()).code).toBe(101)
+    await context.close()
+  })
+})
