@@ -1,0 +1,147 @@
+// A mock exam and an exam-room simulation against the real service, by a signed-in learner:
+// start from the lobby, answer, hand in, read the result, find it in the transcript.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startService, phone, closeBrowser, stored, type Service } from './harness'
+import { freshTree, details, type Tree } from './bench/tree'
+
+let svc: Service
+let tree: Tree
+let token = ''
+let profile: Record<string, unknown> = {}
+
+async function call<T>(path: string, params: Record<string, unknown>, auth = ''): Promise<{ code: number; data: T }> {
+  const r = await fetch(svc.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+    body: JSON.stringify(params),
+  })
+  return (await r.json()) as { code: number; data: T }
+}
+
+/** Signs a phone number in the way the login page does; the development SMS provider logs the code. */
+async function signIn(phoneNumber: string): Promise<void> {
+  expect((await call('jk/sendCode', { phone: phoneNumber })).code).toBe(200)
+  let code = ''
+  for (let i = 0; i < 50 && !code; i++) {
+    code = /sign-in code for [^:]+: (\d{6})/.exec(svc.log())?.[1] ?? ''
+    if (!code) await new Promise((r) => setTimeout(r, 100))
+  }
+  const login = (await call<number>('jk/phoneLogin', { phone: phoneNumber, code })) as unknown as {
+    code: number
+    data: number
+    token: string
+  }
+  expect(login.code).toBe(200)
+  token = login.token
+  profile = (await call<Record<string, unknown>>('jk/getUserDetails', { uid: login.data }, token)).data
+}
+
+beforeAll(async () => {
+  svc = await startService()
+  tree = await freshTree(svc.url)
+  await signIn('13800001111')
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+async function open(path: string) {
+  const { context, page } = await phone({
+    storage: {
+      carType: 'trolley',
+      sujectCurrent: 0,
+      currentAddress: '北京市',
+      trolleyContent: tree,
+      token,
+      userInfo: profile,
+    },
+  })
+  await page.goto(svc.url + path.replace(/^\//, ''))
+  return { context, page }
+}
+
+type Exam = { rule: number[]; list: string; type: number | string; fraction: string; countdown: number }
+const examOf = async (page: import('playwright-core').Page, key = 'exam') =>
+  ((await stored(page, 'trolleyContent')) as Tree).One[key] as unknown as Exam
+
+describe('mock exam', () => {
+  it('starts from the lobby, hands in, shows the score and lists it in the transcript', async () => {
+    const { context, page } = await open('/pages/examination/doExam')
+    await expect.poll(() => page.getByRole('heading', { name: '科目一模拟考试' }).count()).toBe(1)
+    await page.getByRole('button', { name: '开始考试' }).click()
+    await page.locator('.exam-slide.is-active .exam-option').first().waitFor()
+    const paper = await examOf(page)
+    expect(Number(paper.type)).toBe(2)
+
+    // the first two questions answered right
+    const [q1, q2] = await details(svc.url, paper.rule.slice(0, 2))
+    await page.locator('.exam-slide.is-active .exam-option').nth(q1.answer[0]).click()
+    if (q1.type === 2)
+      await page
+        .getByRole('button', { name: /确认|提交/ })
+        .first()
+        .click()
+    await page.locator('.exam-bar-board .exam-bar-num').filter({ hasText: /^2/ }).waitFor()
+    await page.locator('.exam-slide.is-active .exam-option').nth(q2.answer[0]).click()
+    await expect.poll(async () => Object.keys(JSON.parse((await examOf(page)).list || '{}')).length).toBe(2)
+
+    const submitted = page.waitForResponse((r) => r.url().includes('submitExam'))
+    await page.getByRole('button', { name: '交卷' }).first().click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '剩余倒计时' })
+    const score = Math.floor((100 * 2) / paper.rule.length + 0.5)
+    await expect.poll(() => dialog.innerText()).toContain(`得分${score}`)
+    await dialog.getByRole('button', { name: '交卷' }).click()
+    expect((await (await submitted).json()).code).toBe(200)
+
+    await page.getByRole('heading', { name: '本次考试成绩' }).waitFor()
+    await expect.poll(() => page.locator('.exam-end-points').innerText()).toContain(String(score))
+    const after = await examOf(page)
+    expect(after.fraction.split(',').pop()).toBe(String(score))
+    expect([Number(after.type), after.list, after.countdown]).toEqual([1, '', paper.countdown])
+    expect(await page.getByText('答对').locator('..').innerText()).toContain('2')
+
+    // back to the lobby: its figures count the attempt; the transcript lists it
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator('.do-exam-figures').innerText()).toContain('1\n考试次数')
+    await page.getByRole('button', { name: '我的成绩单' }).click()
+    const row = page.locator('.transcript-row').first()
+    await row.waitFor()
+    expect(await row.innerText()).toMatch(new RegExp(`模拟考试\\s+${score}分\\s+\\d\\d月\\d\\d日\\s+马路杀手`))
+    await context.close()
+  })
+
+  it('runs a simulation from "确认" to the result window inside the turned terminal', async () => {
+    const { context, page } = await open('/pages/examination/systemExam')
+    await page.getByRole('button', { name: '确认' }).click()
+    const box = page.locator('[data-rotated]')
+    await box.locator('.room-opt').first().waitFor()
+    const transform = await box.evaluate((el) => getComputedStyle(el).transform)
+    expect(transform).toMatch(/^matrix\(0, 1, -1, 0/)
+
+    const sim = await examOf(page, 'systeExam')
+    const [q1] = await details(svc.url, sim.rule.slice(0, 1))
+    // a wrong pick, then "下一题": the review window opens for question 1, inside the box
+    const wrong = q1.testList.findIndex((_, i) => !q1.answer.includes(i))
+    await box.locator('.room-opt').nth(wrong).click()
+    await box.getByRole('button', { name: '下一题' }).click()
+    const review = box.getByRole('dialog', { name: '错题学习' })
+    await expect.poll(() => review.innerText()).toMatch(/^错题学习\s+1\./)
+    await review.getByRole('button', { name: '确认' }).click()
+
+    const submitted = page.waitForResponse((r) => r.url().includes('submitExam'))
+    await box.locator('.room-bottom').getByRole('button', { name: '交卷' }).click()
+    const pay = box.getByRole('dialog', { name: '考试确认窗口' })
+    expect(await pay.innerText()).toContain('答对0题，答错1题')
+    await pay.getByRole('button', { name: '确认交卷' }).click()
+    await box.getByRole('dialog', { name: '考试不及格' }).waitFor()
+    expect((await (await submitted).json()).code).toBe(200)
+    expect((await examOf(page, 'systeExam')).fraction.split(',').pop()).toBe('0')
+
+    await box.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '确认' }).waitFor()
+    const logs = await call<Array<{ type: string }>>('jk/getZskcmnAnswerLogs', {}, token)
+    expect(logs.data.map((l) => l.type)).toContain('真实考场模拟')
+    await context.close()
+  })
+})
