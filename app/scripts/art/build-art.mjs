@@ -29,6 +29,7 @@ const outputs = [
   ['theme-25.svg', 'images/img/25.png', [240, 300]],
   ['theme-26.svg', 'images/img/26.png', [240, 300]],
   ['theme-27.svg', 'images/img/27.png', [240, 300]],
+  ['user-avatar.svg', 'images/img/user.png', 192],
 ]
 
 function findChromium() {

@@ -1,0 +1,136 @@
+// The study collections as a signed-in learner uses them after the first run: a chapter from the
+// chapter list practised and its progress on return, a pre-exam paper from the hub's fourth step
+// practised, and an article with its markup sanitised.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
+import { freshTree, type Tree } from './bench/tree'
+
+let svc: Service
+let storage: Record<string, unknown>
+
+async function post(path: string, body: Record<string, unknown>, token?: string) {
+  const r = await fetch(svc.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await r.json()) as { code: number; data: any; token?: string }
+}
+
+/** Signs a phone number in with the code the service writes to its log. */
+async function signIn(phoneNumber: string) {
+  await post('jk/sendCode', { phone: phoneNumber })
+  let code = ''
+  for (let i = 0; i < 40 && !code; i++) {
+    code = /sign-in code for [^:]*: (\d+)/.exec(svc.log())?.[1] ?? ''
+    if (!code) await new Promise((r) => setTimeout(r, 100))
+  }
+  const login = await post('jk/phoneLogin', { phone: phoneNumber, code })
+  const user = await post('jk/getUserDetails', { uid: login.data }, login.token)
+  return { userInfo: user.data, token: login.token }
+}
+
+beforeAll(async () => {
+  svc = await startService()
+  storage = {
+    carType: 'trolley',
+    currentAddress: '上海',
+    currentAddressId: '3101',
+    sujectCurrent: 0,
+    trolleyContent: await freshTree(svc.url),
+    ...(await signIn('13800002222')),
+  }
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+const top = (page: Page) => page.locator('section.page:visible')
+const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
+
+/** Answers the question on screen with its first option and leaves the practice page. */
+async function practiseOne(page: Page) {
+  await onPath(page, '/pages/examination/exam')
+  // the first option of the question on screen
+  await page.locator('.exam-slide.is-active').getByRole('button', { name: /^A/ }).click()
+  await page.waitForTimeout(400)
+  await top(page).getByRole('button', { name: '返回' }).first().click()
+}
+
+describe('study collections', () => {
+  it('a chapter from the chapter list is practised and its progress shows on return', async () => {
+    const { context, page } = await phone({ storage })
+    await page.goto(svc.url + 'pages/examination/doPlace')
+    await top(page).getByText('该地区题目量: ').waitFor()
+    const chapterCard = top(page).locator('section', { hasText: '章节练习' })
+    await chapterCard.getByRole('button', { name: '开始做题' }).click()
+    await onPath(page, '/pages/examination/skillList')
+    const first = top(page).locator('section').first()
+    await first.getByText(/进度 0\/\d+/).waitFor()
+    const total = Number((await first.getByText(/进度 /).innerText()).split('/')[1])
+    expect(await first.getByRole('heading').innerText()).not.toMatch(/^\d|\d$/)
+    await first.getByRole('button', { name: /开始做题/ }).click()
+    await practiseOne(page)
+    await onPath(page, '/pages/examination/skillList')
+    await first.getByText(`进度 1/${total}`).waitFor()
+    const mode = (await stored(page, 'sujectType')) as string
+    expect(mode).toMatch(/^order_\d+$/)
+    expect(Object.keys(JSON.parse(((await stored(page, 'trolleyContent')) as Tree).One[mode].list))).toHaveLength(1)
+    expect(await stored(page, 'trolleyOneOrder')).toBeTruthy()
+    await context.close()
+  })
+
+  it('the hub shows its four steps; the fourth opens a pre-exam paper that is practised', async () => {
+    const { context, page } = await phone({ storage: { ...storage, sujectCurrent: 4 } })
+    await page.goto(svc.url + 'pages/my/focus-details')
+    await top(page).getByRole('tab', { name: '科一', selected: true }).waitFor()
+    for (const step of ['第一步 练精选题库', '第二步 专项速学', '第三步 真实考场模拟', '第四步 考前秘卷'])
+      await expect(top(page).getByRole('link', { name: step }).isVisible()).resolves.toBe(true)
+    await expect(top(page).getByText('考试通过率为0%').isVisible()).resolves.toBe(true)
+    await top(page).getByRole('link', { name: '第四步 考前秘卷' }).click()
+    await onPath(page, '/pages/examination/doSecret')
+    await top(page).getByRole('button', { name: '考前秘卷 (一)' }).click()
+    await practiseOne(page)
+    await onPath(page, '/pages/examination/doSecret')
+    const mode = (await stored(page, 'sujectType')) as string
+    const rec = ((await stored(page, 'trolleyContent')) as Tree).One[mode] as { rule: unknown[]; list: string }
+    expect(rec.rule.length).toBeGreaterThan(0)
+    expect(Object.keys(JSON.parse(rec.list))).toHaveLength(1)
+    await page.goBack()
+    await onPath(page, '/pages/my/focus-details')
+    expect(await topPath(page)).toBe('/pages/my/focus-details')
+    await context.close()
+  })
+
+  it('an article is shown with its markup sanitised, and its links keep the app where it is', async () => {
+    const { context, page } = await phone({ storage: { ...storage, sujectCurrent: 1 } })
+    await page.route('**/jk/getImgText**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          msg: '',
+          data: [
+            { cate_id: 2, content: '<p>规则</p>' },
+            {
+              cate_id: 3,
+              content:
+                '<p>上车前绕车一周</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:window.hacked=3">看这里</a>',
+            },
+          ],
+        }),
+      }),
+    )
+    await page.goto(svc.url + 'pages/examination/textContent?id=2')
+    await top(page).getByText('上车前绕车一周').waitFor()
+    await expect(page.title()).resolves.toContain('考试流程')
+    await top(page).getByText('看这里').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    expect(await top(page).locator('article [onerror], article script').count()).toBe(0)
+    expect(await topPath(page)).toBe('/pages/examination/textContent')
+    await context.close()
+  })
+})
