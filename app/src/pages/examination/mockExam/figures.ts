@@ -94,7 +94,13 @@ export function resultSets(rec: Rec): ResultSets {
     .filter((id) => !done.has(String(id)))
     .map(Number)
   const scores = scoresOf(rec?.fraction)
-  return { wrong, answered, unanswered, score: scores.length ? scores[scores.length - 1] : 0, pass: Number(rec?.pass) || 0 }
+  return {
+    wrong,
+    answered,
+    unanswered,
+    score: scores.length ? scores[scores.length - 1] : 0,
+    pass: Number(rec?.pass) || 0,
+  }
 }
 
 export function subjectTitle(subject: SubjectKey): string {
