@@ -1,4 +1,5 @@
-// A learner signs in by phone and code, finds their name on the 我的 tab and signs out again.
+// A learner signs in by phone and code, finds their name on the 我的 tab, opens the referral
+// account, changes nickname and avatar and signs out again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startService, phone, closeBrowser, stored, type Service } from './harness'
 
@@ -25,7 +26,7 @@ async function codeFromLog(): Promise<string> {
 }
 
 describe('account', () => {
-  it('signs in by phone and code, shows the account on 我的, signs out from the settings', async () => {
+  it('signs in by phone and code, uses the account pages, signs out from the settings', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
     await page.goto(svc.url + 'pages/login/login')
     const login = page.locator('section.page:visible')
@@ -48,9 +49,34 @@ describe('account', () => {
     const profile = (await stored(page, 'userInfo')) as { uid: number; city: string }
     expect(profile.city).toBe('北京')
 
+    await my.getByRole('button', { name: '分销中心' }).click()
+    await onPath(page, '/pdistribution/pages/user/home')
+    await page.locator('section.page:visible').getByText('可提现佣金（元）').waitFor()
+    await page.goBack()
+    await onPath(page, '/pages/my/my')
+
     await my.getByRole('button', { name: '设置', exact: true }).click()
     await onPath(page, '/pages/my/set')
-    await page.locator('section.page:visible').getByRole('button', { name: '退出登录' }).click()
+    const set = page.locator('section.page:visible')
+    await set.getByRole('button', { name: /名字/ }).click()
+    const nameDialog = page.getByRole('dialog', { name: '修改昵称' })
+    await nameDialog.getByRole('textbox').fill('小明')
+    await nameDialog.getByRole('button', { name: '确认' }).click()
+    await set.getByText('小明').waitFor()
+
+    // the avatar: a picture chosen on the device, uploaded with the session token
+    const chooser = page.waitForEvent('filechooser')
+    await set.getByRole('button', { name: /头像/ }).click()
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+    await expect
+      .poll(async () => ((await stored(page, 'userInfo')) as { avatar: string }).avatar)
+      .toMatch(/\/uploads\/[a-f0-9]{32}\.png$/)
+
+    await set.getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('注意，您当前正在退出当前账号，退出账号后做题信息将不会保留！').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
