@@ -14,7 +14,7 @@ import {
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
-import { storedTree, startOutbox } from '@/progress'
+import { startOutbox, commitToStore } from '@/progress'
 import { ajax } from './ajax'
 import { initTopic } from './topic'
 import { binding } from './login'
@@ -49,8 +49,7 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   if (carType) {
     void initTopic(carType)
     // parsed once: the bank merge reuses this tree when its reply arrives
-    const stored = storedTree(carType)
-    if (stored) car.set_carContent({ type: carType, data: stored })
+    commitToStore(carType)
     void binding()
     await reLaunch(ENTRY_PAGE)
     startHistory()

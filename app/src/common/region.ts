@@ -3,7 +3,7 @@
 import { getStorageSync, setStorageSync, showLoading, hideLoading, device } from '@/platform'
 import { ajax } from './ajax'
 import { appInfo } from './appInfo'
-import { upDataCar, storedTree } from '@/progress'
+import { writeMembers, storedTree } from '@/progress'
 import { isRecord } from './records'
 import type { CarType, ModeRecord } from './types'
 
@@ -95,7 +95,7 @@ export async function refreshRegionOrder(car: CarType): Promise<void> {
     tree as unknown as Record<string, Record<string, unknown>>,
     (res.data as Record<string, unknown>)[`${car}Content`],
   )
-  for (const [S, rec] of records) void upDataCar(car, 'order', rec, S)
+  for (const [S, rec] of records) writeMembers(car, S, [['order', rec]])
 }
 
 // ---- reverse geocoding (a service compatible with the Tencent Location Service interface) ----
