@@ -77,7 +77,8 @@ describe('study collections', () => {
     await first.getByText(`进度 1/${total}`).waitFor()
     const mode = (await stored(page, 'sujectType')) as string
     expect(mode).toMatch(/^order_\d+$/)
-    expect(Object.keys(JSON.parse(((await stored(page, 'trolleyContent')) as Tree).One[mode].list))).toHaveLength(1)
+    const rec = ((await stored(page, 'trolleyContent')) as Tree).One[mode] as { list: string }
+    expect(Object.keys(JSON.parse(rec.list))).toHaveLength(1)
     expect(await stored(page, 'trolleyOneOrder')).toBeTruthy()
     await context.close()
   })

@@ -29,10 +29,11 @@ export const useUserStore = defineStore('user', {
         log.quietError(e)
       }
     },
+    /** Sends the stored profile to the service; answers the reply, or null when none came. */
     async setUserInfoFn() {
       const u = (this.userInfo || {}) as Partial<UserInfo>
       try {
-        await storeService().post('/jk/setUser', {
+        return await storeService().post('/jk/setUser', {
           car: getStorageSync('carType'),
           name: u.name,
           city: u.city,
@@ -43,6 +44,7 @@ export const useUserStore = defineStore('user', {
         })
       } catch (e) {
         log.quietError(e)
+        return null
       }
     },
   },
