@@ -28,6 +28,7 @@ export default defineConfig({
                 include: ['src/**/*.test.ts'],
                 exclude: ['src/content/**'],
                 env: { JK_TEST_DB: 'postgres' },
+                globalSetup: ['test-fixtures/pg-schemas.ts'],
               },
             },
           ]

@@ -53,7 +53,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: settings.trustProxy,
+    // a hop count trusts the addresses the last N proxies added, and nothing a client wrote before them
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_addr: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // "//jk/x" (a caller adding "/jk/x" to a base URL that ends with "/") reaches the same handler as "/jk/x"
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),

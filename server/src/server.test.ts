@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 
 const json = async (url: string, init?: RequestInit): Promise<any> => (await fetch(url, init)).json()
@@ -11,7 +10,6 @@ import { writeFixtureContent } from '../test-fixtures/content.js'
 import { TEST_DB, testDatabaseUrl, testSchema } from '../test-fixtures/service.js'
 
 let srv: RunningServer
-const currentSchema = async () => (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(srv.db)).rows[0]!.s
 let dir: string
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-server-'))
@@ -28,7 +26,6 @@ beforeAll(async () => {
   })
 })
 afterAll(async () => {
-  if (srv.dialect === 'postgres') await sql`DROP SCHEMA ${sql.id(await currentSchema())} CASCADE`.execute(srv.db)
   await srv.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })

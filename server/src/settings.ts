@@ -34,7 +34,8 @@ export interface Settings {
   mapKey: string
   /** Session lifetime in seconds. */
   sessionTtl: number
-  trustProxy: boolean
+  /** Whether to take the client address from X-Forwarded-For: false, true (every hop), or the number of proxies in front. */
+  trustProxy: boolean | number
   logLevel: string
   /** Value of Access-Control-Allow-Origin; empty turns cross-origin answers off. */
   corsOrigin: string
@@ -79,6 +80,13 @@ function positiveInt(text: string, name: string, min: number, max: number): numb
   return n
 }
 
+/** "true"/"yes" trusts every forwarding hop, a number N the last N (the proxies in front), anything else none. */
+function trustProxy(text: string): boolean | number {
+  if (/^(true|yes)$/i.test(text)) return true
+  if (/^\d{1,2}$/.test(text)) return Number(text) > 0 ? Number(text) : false
+  return false
+}
+
 /** Reads the settings from the environment; relative paths resolve against the server folder. */
 export function loadSettings(env: Env = process.env): Settings {
   const sms = pick(env, 'SMS_PROVIDER')
@@ -113,7 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsWebhookUrl: webhook,
     mapKey: pick(env, 'MAP_KEY'),
     sessionTtl: positiveInt(pick(env, 'SESSION_TTL'), 'SESSION_TTL', 60, 10 * 365 * 24 * 3600),
-    trustProxy: /^(1|true|yes)$/i.test(pick(env, 'TRUST_PROXY')),
+    trustProxy: trustProxy(pick(env, 'TRUST_PROXY')),
     logLevel: pick(env, 'LOG_LEVEL'),
     corsOrigin: pick(env, 'CORS_ORIGIN') === 'none' ? '' : pick(env, 'CORS_ORIGIN'),
   }

@@ -41,6 +41,8 @@ case "${1:-}" in
     as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 \
       -o "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
       start >/dev/null || { echo "PostgreSQL did not start: $(tail -3 "$DIR/server.log")" >&2; exit 1; }
+    # a cluster that started but could not be set up is stopped again
+    trap 'as_owner "$BIN/pg_ctl" -D "$DIR/data" -m immediate stop >/dev/null 2>&1; rm -rf "$DIR"' ERR
     PGPASSWORD=$PASS "$BIN/psql" -q -h 127.0.0.1 -p "$PORT" -U postgres -d postgres -v ON_ERROR_STOP=1 \
       -c "CREATE ROLE jk_test LOGIN PASSWORD '$PASS'" -c "CREATE DATABASE jk_test OWNER jk_test" >&2
     echo "PG_TEST_DIR=$DIR"

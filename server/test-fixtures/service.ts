@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { CompiledQuery, sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { seed } from '../src/content/seed.js'
 import { openDatabase, type DialectName } from '../src/db/index.js'
@@ -24,7 +24,7 @@ export interface Reply {
 /** The database of this test run. */
 export const TEST_DB: DialectName = process.env.JK_TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
 
-/** A fresh schema name on the test server, or undefined on SQLite. */
+/** A fresh schema name on the test server, or undefined on SQLite; the run drops them all at its end. */
 export function testSchema(): string | undefined {
   return TEST_DB === 'postgres' ? `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}` : undefined
 }
@@ -163,7 +163,6 @@ export async function makeService(
     login,
     async close() {
       await app.close()
-      if (schema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db)
       await opened.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
-import { sql } from 'kysely'
 import { seed } from '../content/seed.js'
 import { openDatabase } from '../db/index.js'
 import { fixtureQuestions, writeFixtureContent } from '../../test-fixtures/content.js'
@@ -206,7 +205,6 @@ describe('seeding', () => {
     const partial = await seed(fresh.db, s.settings.contentDir, s.settings.citiesFile, { partial: true })
     expect(partial).toMatchObject({ changed: true, version: '1', questions: 184 })
     expect(partial.problems).toHaveLength(1)
-    if (schema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(fresh.db)
     await fresh.close()
     writeFixtureContent(s.settings.contentDir, { 'questions/extra.json': undefined })
   })
