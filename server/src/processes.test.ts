@@ -5,7 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { writeFixtureContent } from '../test-fixtures/content.js'
+import { seed } from './content/seed.js'
+import { openDatabase } from './db/index.js'
+import { fixtureQuestions, writeFixtureContent } from '../test-fixtures/content.js'
 import {
   callOver,
   inSchema,
@@ -118,5 +120,27 @@ describe.skipIf(TEST_DB !== 'postgres')('two service processes on one PostgreSQL
         }
       }),
     )
+  })
+
+  it('serves new content through every process once one seed step loaded it', async () => {
+    const before = await callOver(b.url, '/jk/questionBank', { car: 'trolley' })
+    const [first] = fixtureQuestions()
+    writeFixtureContent(path.join(dir, 'content'), {
+      'questions/extra.json': [{ ...first!, id: 5000, title: '新增的题目：前方路口应当怎样通行？' }],
+    })
+    const seeding = await openDatabase('', { url: inSchema(process.env.TEST_DATABASE_URL!, schema) })
+    try {
+      expect(await seeding.withLock('seed', () => seed(seeding.db, path.join(dir, 'content')))).toMatchObject({
+        changed: true,
+        version: '2',
+      })
+    } finally {
+      await seeding.close()
+    }
+    for (const p of [a, b]) {
+      const bank = await callOver(p.url, '/jk/questionBank', { car: 'trolley' })
+      expect(bank.data.version).toBe('2')
+      expect(bank.data.trolleyContent.One.order.rule).toHaveLength(before.data.trolleyContent.One.order.rule.length + 1)
+    }
   })
 })

@@ -241,6 +241,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const father = p.int('father_uid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '邀请码不正确' })
     if (father === user.id) refuse(400, '不能绑定自己')
     const msg = await db.transaction().execute(async (trx) => {
+      // one binding at a time, so that two bindings made at once cannot close a cycle between them
+      await lockKeys(trx, db, ['invitations'])
       if (await trx.selectFrom('invitations').select('father_id').where('user_id', '=', user.id).executeTakeFirst())
         return '已绑定过邀请人'
       if (!(await trx.selectFrom('users').select('id').where('id', '=', father).executeTakeFirst()))

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
+import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { absolute, chinaTime, MARKUP } from '../lib/text.js'
 import { call } from './call.js'
@@ -143,18 +144,24 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
     const img = p.text('img', { max: 2000, msg: '图片地址不正确' })
     const pictures = img === '' ? [] : img.split(',').map((s) => s.trim())
     if (pictures.length > 9 || !pictures.every((s) => UPLOAD_ADDRESS.test(s))) bad('图片地址不正确')
-    const since = Date.now() - 24 * 3600 * 1000
-    const today = await db
-      .selectFrom('feedback')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow()
-    if (Number(today.n) >= FEEDBACK_PER_DAY) refuse(429, '今日反馈次数已达上限')
-    await db
-      .insertInto('feedback')
-      .values({ user_id: user.id, content, img: pictures.join(','), created_at: Date.now() })
-      .execute()
+    // counted and written together, so that messages sent at once (through any process) keep the limit
+    const full = await db.transaction().execute(async (trx) => {
+      await lockKeys(trx, db, [`feedback:${user.id}`])
+      const now = Date.now()
+      const today = await trx
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('created_at', '>', now - 24 * 3600 * 1000)
+        .executeTakeFirstOrThrow()
+      if (Number(today.n) >= FEEDBACK_PER_DAY) return true
+      await trx
+        .insertInto('feedback')
+        .values({ user_id: user.id, content, img: pictures.join(','), created_at: now })
+        .execute()
+      return false
+    })
+    if (full) refuse(429, '今日反馈次数已达上限')
     return ok(null, '提交成功')
   })
 }
