@@ -77,7 +77,11 @@ describe.skipIf(TEST_DB !== 'postgres')('two service processes on one PostgreSQL
 
   it('counts the code limits across both processes', async () => {
     const phone = '13700000002'
-    expect((await callOver(a.url, '/jk/sendCode', { phone })).code).toBe(200)
+    // six requests at once, three through each process: one code is sent
+    const sends = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => callOver(i % 2 ? a.url : b.url, '/jk/sendCode', { phone })),
+    )
+    expect(sends.map((r) => r.code).sort()).toEqual([200, 429, 429, 429, 429, 429])
     expect(await callOver(b.url, '/jk/sendCode', { phone })).toMatchObject({
       code: 429,
       msg: '发送过于频繁，请一分钟后再试',
