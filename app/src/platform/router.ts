@@ -1,9 +1,12 @@
 // The page stack: push, redirect, relaunch, switch-tab and back, with page lifecycles and
 // the browser's history kept in step (the address bar shows the top page's path and query,
 // the browser's back button goes back one page).
-import { reactive, markRaw, shallowReactive, type Component } from 'vue'
+import { reactive, markRaw, shallowReactive, defineComponent, h, ref, type Component } from 'vue'
 import { findPage, normalisePath, ENTRY_PAGE, APP_NAME, type PageSettings } from './pages'
 import { log } from './log'
+import { closeTopPopup, dropPopupsOf, setPopupOwner } from './popups'
+import { retryFailedStyles, watchFailedStyles } from './styleRetry'
+import LoadFailedPage from './LoadFailedPage.vue'
 
 export type Query = Record<string, string>
 type Hook = (arg?: unknown) => unknown
@@ -40,6 +43,7 @@ let fallback: Component | null = null
 export function registerPages(map: Record<string, Loader>, placeholder: Component): void {
   for (const [path, loader] of Object.entries(map)) loaders.set(normalisePath(path), loader)
   fallback = placeholder
+  watchFailedStyles()
 }
 
 export const router = reactive({
@@ -72,17 +76,21 @@ export function parseUrl(url: string): { path: string; query: Query; search: str
   return { path: normalisePath(rawPath || ENTRY_PAGE), query, search }
 }
 
-async function resolveComponent(path: string): Promise<Component> {
+/** A page's component; null when its code could not be fetched (tried again on the next call). */
+async function resolveComponent(path: string): Promise<Component | null> {
   const have = resolved.get(path)
   if (have) return have
   const loader = loaders.get(path)
   let c: Component
   if (loader) {
     try {
+      // style sheets of an earlier failed load first: the loader adds them only once
+      if (!(await retryFailedStyles())) throw new Error('style sheets did not load')
       c = (await loader()).default
     } catch (e) {
+      // not kept: the next opening fetches it again
       log.error('page failed to load', path, e)
-      c = fallback as Component
+      return null
     }
   } else {
     c = fallback as Component
@@ -90,6 +98,44 @@ async function resolveComponent(path: string): Promise<Component> {
   c = markRaw(c)
   resolved.set(path, c)
   return c
+}
+
+/** the retry of each page instance showing the stand-in */
+const retries = new WeakMap<PageInstance, () => Promise<void>>()
+
+/** The stand-in of a page whose code failed to load: a network message with a retry. */
+function loadFailed(inst: PageInstance): Component {
+  const busy = ref(false)
+  const retry = async () => {
+    if (busy.value) return
+    busy.value = true
+    const c = await resolveComponent(inst.path)
+    busy.value = false
+    if (!c || !retries.has(inst) || !router.stack.concat(router.tabs).includes(inst)) return
+    retries.delete(inst)
+    // the real page mounts in its place and gets its load and show
+    if (inst.showing) call(inst, 'hide')
+    inst.loaded = false
+    inst.showing = false
+    inst.component = c
+  }
+  retries.set(inst, retry)
+  return markRaw(
+    defineComponent({
+      name: 'LoadFailed',
+      setup() {
+        return () =>
+          h(LoadFailedPage, {
+            title: inst.title,
+            ownBar: !!inst.settings.ownBar,
+            canBack: router.stack.length > 1 && router.stack[0] !== inst,
+            busy: busy.value,
+            onRetry: retry,
+            onBack: backFromTitleBar,
+          })
+      },
+    }),
+  )
 }
 
 async function createInstance(url: string): Promise<PageInstance | null> {
@@ -100,18 +146,20 @@ async function createInstance(url: string): Promise<PageInstance | null> {
     return null
   }
   const component = await resolveComponent(path)
-  return shallowReactive({
+  const inst = shallowReactive({
     id: nextId++,
     path,
     query,
     url: search ? `${path}?${search}` : path,
     settings,
-    component,
+    component: (component ?? fallback) as Component,
     title: settings.title,
     hooks: { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [] },
     loaded: false,
     showing: false,
   }) as PageInstance
+  if (!component) inst.component = loadFailed(inst)
+  return inst
 }
 
 function call(inst: PageInstance, kind: keyof PageHooks, arg?: unknown): unknown[] {
@@ -129,6 +177,7 @@ function call(inst: PageInstance, kind: keyof PageHooks, arg?: unknown): unknown
 export function topPage(): PageInstance | undefined {
   return router.stack[router.stack.length - 1]
 }
+setPopupOwner(topPage)
 
 export function getCurrentPages(): PageInstance[] {
   return [...router.stack]
@@ -162,6 +211,7 @@ function unload(inst: PageInstance): void {
     call(inst, 'hide')
   }
   call(inst, 'unload')
+  dropPopupsOf(inst)
   const t = router.tabs.indexOf(inst)
   if (t >= 0) router.tabs.splice(t, 1)
 }
@@ -193,7 +243,8 @@ function onPopState(): void {
   // the browser's back button: one page back, unless the page intercepts it or it is a root
   const top = topPage()
   if (!top) return
-  const swallowed = call(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
+  // an open popup closes first; then the page may intercept the back action
+  const swallowed = closeTopPopup(top) || call(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
   if (swallowed || router.stack.length <= 1) {
     history.pushState({ qcx: router.stack.length - 1 }, '', top.url)
     return
@@ -259,7 +310,9 @@ export async function switchTab(opt: string | { url: string }): Promise<boolean>
   const settings = findPage(path)
   if (!settings?.tab) return false
   let inst = router.tabs.find((t) => t.path === path)
-  if (!inst) {
+  // a kept tab whose code failed to load tries again
+  if (inst) void retries.get(inst)?.()
+  else {
     const created = await createInstance(path)
     if (!created) return false
     inst = created
@@ -306,6 +359,7 @@ export function navigateBack(opt: { delta?: number; animation?: boolean } = {}):
 export function backFromTitleBar(): void {
   const top = topPage()
   if (!top) return
+  if (closeTopPopup(top)) return
   if (call(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return
   navigateBack({ delta: 1 })
 }

@@ -36,9 +36,43 @@ export function useStorageBackend(b: KeyValueBackend | null): void {
   backend = b
 }
 
+/** Why the last refused write was refused: 'full' (over quota) or 'unavailable'; null after a write that worked. */
+let refusal: 'full' | 'unavailable' | null = null
+
+export function lastStorageRefusal(): 'full' | 'unavailable' | null {
+  return refusal
+}
+
+function isQuota(e: unknown): boolean {
+  const err = e as { name?: string; code?: number } | null
+  return !!err && (err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22)
+}
+
+/** Stores a text; each storage backend refuses differently, the callers hear false. */
+function write(key: string, text: string): boolean {
+  try {
+    store().setItem(key, text)
+    refusal = null
+    return true
+  } catch (e) {
+    refusal = isQuota(e) ? 'full' : 'unavailable'
+    log.error('storage: write failed', key, refusal, e)
+    return false
+  }
+}
+
+function read(key: string): string | null {
+  try {
+    return store().getItem(key)
+  } catch (e) {
+    log.error('storage: read failed', key, e)
+    return null
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function getStorageSync<T = any>(key: string): T {
-  const raw = store().getItem(key)
+  const raw = read(key)
   if (raw === null || raw === undefined) return '' as unknown as T
   try {
     return JSON.parse(raw) as T
@@ -56,33 +90,17 @@ export function setStorageSync(key: string, value: unknown): boolean {
     log.error('storage: value not storable', key, e)
     return false
   }
-  try {
-    store().setItem(key, text)
-    return true
-  } catch (e) {
-    log.error('storage: write failed', key, e)
-    return false
-  }
+  return write(key, text)
 }
 
 /** The stored JSON text of a key, null when missing: for callers that keep their own parsed copy. */
 export function getStorageText(key: string): string | null {
-  try {
-    return store().getItem(key)
-  } catch {
-    return null
-  }
+  return read(key)
 }
 
 /** Writes an already JSON-encoded value; false (old value kept) when the write fails. */
 export function setStorageText(key: string, text: string): boolean {
-  try {
-    store().setItem(key, text)
-    return true
-  } catch (e) {
-    log.error('storage: write failed', key, e)
-    return false
-  }
+  return write(key, text)
 }
 
 export function removeStorageSync(key: string): void {

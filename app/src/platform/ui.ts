@@ -1,6 +1,10 @@
-// Toast, masked loading indicator and modal dialog, built on Vant.
-import { showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant'
+// Toast, masked loading indicator and modal dialog, built on Vant; the popup stack that back
+// closes first.
+import { showToast as vantToast, showLoadingToast, showDialog, closeDialog, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
+import { openPopup } from './popups'
+
+export { usePopup, openPopup } from './popups'
 
 allowMultipleToast(true)
 
@@ -61,24 +65,39 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-/** Answers whether the user confirmed. */
-export async function showModal(opt: ModalOptions): Promise<boolean> {
-  const common = {
-    title: opt.title,
-    message: opt.content,
-    confirmButtonText: opt.confirmText || '确定',
-    confirmButtonColor: opt.confirmColor || '#179DFE',
-    teleport: frame(),
-    className: 'app-modal',
-  }
-  if (opt.showCancel === false) {
-    await showDialog(common)
-    return true
-  }
-  try {
-    await showConfirmDialog({ ...common, cancelButtonText: opt.cancelText || '取消' })
-    return true
-  } catch {
-    return false
-  }
+/**
+ * Answers whether the user confirmed. Back closes the dialog as its cancel button does (a
+ * notice without one counts as read).
+ */
+export function showModal(opt: ModalOptions): Promise<boolean> {
+  const withCancel = opt.showCancel !== false
+  return new Promise<boolean>((resolve) => {
+    let release = (): void => undefined
+    let settled = false
+    const settle = (ok: boolean) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve(ok)
+    }
+    showDialog({
+      title: opt.title,
+      message: opt.content,
+      confirmButtonText: opt.confirmText || '确定',
+      confirmButtonColor: opt.confirmColor || '#179DFE',
+      showCancelButton: withCancel,
+      cancelButtonText: withCancel ? opt.cancelText || '取消' : undefined,
+      teleport: frame(),
+      className: 'app-modal',
+      // the popup stack closes it on back, so that the answer is given
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+    release = openPopup(() => {
+      closeDialog()
+      settle(!withCancel)
+    }, true)
+  })
 }
