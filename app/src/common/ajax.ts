@@ -19,10 +19,23 @@ export const TOKEN_KEY = 'token'
 export const SESSION_ENDED_EVENT = 'sessionEnded'
 export const SERVICE_REACHED_EVENT = 'serviceReached'
 
-/** The request never got a reply (no network, time-out). */
+/** Why a request got no usable reply. */
+export type TransportFailure = 'offline' | 'timeout' | 'unavailable'
+
+/** What the learner is told of each transport failure. */
+export const TRANSPORT_MESSAGES: Record<TransportFailure, string> = {
+  offline: '网络连接失败，请检查网络后重试',
+  timeout: '服务器响应超时，请稍后重试',
+  unavailable: '服务暂时不可用，请稍后重试',
+}
+
+/** The request never got a reply (no network, time-out) or only a gateway's error page. */
 export class TransportError extends Error {
   readonly quiet = true
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: TransportFailure = 'offline',
+  ) {
     super(message)
     this.name = 'TransportError'
   }
@@ -78,15 +91,18 @@ export function injectUid(params: Params): Params {
 }
 
 let transportNoticeAt = 0
-function transportFailed(): void {
+function transportFailed(reason: TransportFailure): void {
   hideLoading()
   // one notice for a burst of failed requests
   const now = Date.now()
   if (now - transportNoticeAt > 3000) {
     transportNoticeAt = now
-    showToast('网络连接失败，请检查网络后重试')
+    showToast({ title: TRANSPORT_MESSAGES[reason], duration: 2500 })
   }
 }
+
+/** a gateway's answer when the service behind it is down or too slow */
+const GATEWAY_FAILURES = new Set([502, 503, 504])
 
 export interface RequestOptions {
   /** no toast on a transport failure: for calls made in the background (the outbox) */
@@ -115,16 +131,25 @@ export async function request<T = unknown>(
     body = form ? encodeForm(params) : JSON.stringify(params)
   }
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, TIMEOUT_MS)
+  const failed = (reason: TransportFailure, what: string): TransportError => {
+    log.info('request failed', path, reason, what)
+    if (options.silent) hideLoading()
+    else transportFailed(reason)
+    return new TransportError(what, reason)
+  }
   let text: string
+  let status: number
   try {
     const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+    status = res.status
     text = await res.text()
   } catch (e) {
-    log.info('request failed', path, String(e))
-    if (options.silent) hideLoading()
-    else transportFailed()
-    throw new TransportError(String(e))
+    throw failed(timedOut ? 'timeout' : 'offline', String(e))
   } finally {
     clearTimeout(timer)
   }
@@ -132,6 +157,7 @@ export async function request<T = unknown>(
   try {
     reply = JSON.parse(text)
   } catch {
+    if (GATEWAY_FAILURES.has(status)) throw failed(status === 504 ? 'timeout' : 'unavailable', `status ${status}`)
     // a reply without a JSON body is handed over as it came
     return text as unknown as Envelope<T>
   }

@@ -9,13 +9,15 @@ import {
   parseUrl,
   ENTRY_PAGE,
   startHistory,
+  showToast,
   log,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
+import { treeIsBroken } from '@/store/treeCache'
 import { startOutbox, commitToStore } from '@/progress'
-import { ajax } from './ajax'
+import { ajax, storedUid } from './ajax'
 import { initTopic } from './topic'
 import { binding } from './login'
 import type { CarType } from './types'
@@ -31,6 +33,15 @@ export async function getConfig(): Promise<void> {
   }
 }
 
+/** A launch step that must not keep the app from opening: a failure is logged and the launch goes on. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    log.error('launch step failed', name, e)
+  }
+}
+
 /**
  * Runs the launch steps in order and opens the first page: the car-type page on a first
  * run, otherwise the entry page with the page of the opening address above it.
@@ -41,15 +52,22 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   const car = useCarStore()
   void getConfig()
   log.info('App Launch')
-  startOutbox()
-  config.getBarHeight()
+  step('outbox', startOutbox)
+  step('bar height', () => config.getBarHeight())
   void user.get_userInfo()
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
   if (carType) {
-    void initTopic(carType)
+    step('bank', () => void initTopic(carType))
     // parsed once: the bank merge reuses this tree when its reply arrives
-    commitToStore(carType)
+    step('tree', () => commitToStore(carType))
+    // a stored tree that cannot be read starts again (and a signed-in learner's comes back from the service)
+    if (treeIsBroken(carType)) {
+      showToast({
+        title: storedUid() !== undefined ? '本机答题记录已损坏，正在从云端恢复' : '本机答题记录已损坏，已重新开始记录',
+        duration: 3500,
+      })
+    }
     void binding()
     await reLaunch(ENTRY_PAGE)
     startHistory()

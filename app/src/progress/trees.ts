@@ -1,11 +1,27 @@
 // The stored content trees and the writes of their members. A write reads the stored tree,
 // replaces members of one subject and commits the new tree in one storage write; with `cache`
 // false the store's (observed) copy is left behind until `commitToStore`.
+import { lastStorageRefusal, showToast } from '@/platform'
 import { useCarStore, emptySubject } from '@/store/modules/car'
 import { readTree } from '@/store/treeCache'
 import type { CarContent, CarType, SubjectKey } from '@jk/contract'
 import { isRecord, subjectKey } from '@/common/records'
 import { queueReport } from './outbox'
+
+export const STORAGE_FULL_MESSAGE = '存储空间已满，答题记录未能保存，请清理手机空间后重试'
+export const STORAGE_REFUSED_MESSAGE = '手机存储暂不可用，答题记录未能保存'
+
+let toldRefusal = false
+/** Tells the learner once when storage refuses the progress; a write that works again re-arms it. */
+function heard(written: boolean): boolean {
+  if (written) toldRefusal = false
+  else if (!toldRefusal) {
+    toldRefusal = true
+    const full = lastStorageRefusal() !== 'unavailable'
+    showToast({ title: full ? STORAGE_FULL_MESSAGE : STORAGE_REFUSED_MESSAGE, duration: 3500 })
+  }
+  return written
+}
 
 /**
  * The stored tree of a class, or null. Shared and frozen, parsed again only when storage holds
@@ -55,12 +71,12 @@ export function writeMembers(
   })
   if (options.report !== false)
     for (const [key, value] of entries) queueReport(car, S, key, value, options.report === 'later')
-  return written
+  return heard(written)
 }
 
 /** Replaces a whole tree (the bank merge, the progress pull, the reset); nothing is reported. */
 export function replaceTree(car: CarType, tree: CarContent, cache = true): boolean {
-  return useCarStore().set_carContent({ type: car, data: tree, cache })
+  return heard(useCarStore().set_carContent({ type: car, data: tree, cache }))
 }
 
 /** Copies the stored tree of a class into the store, so that screens show what a session wrote. */

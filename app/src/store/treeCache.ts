@@ -3,7 +3,7 @@
 // holds that text. Writes keep the JSON text of every unchanged member and encode only what
 // changed, so the text written is exactly JSON.stringify of the tree at a fraction of its cost.
 // Trees answered here are shared and read-only: change a copy ({ ...rec, list }) and write that.
-import { getStorageText, setStorageSync, setStorageText } from '@/platform'
+import { getStorageText, setStorageSync, setStorageText, log } from '@/platform'
 import type { CarContent } from '@jk/contract'
 
 interface Entry {
@@ -11,6 +11,8 @@ interface Entry {
   tree: CarContent
 }
 const parsed = new Map<string, Entry>()
+/** the stored texts that are not JSON, by key: read as no tree, noted once */
+const broken = new Map<string, string>()
 /** objects frozen here, whole: their JSON text never changes */
 const sealed = new WeakSet<object>()
 const texts = new WeakMap<object, string>()
@@ -99,7 +101,9 @@ export function readTree(car: string): CarContent | null {
   let v: unknown
   try {
     v = JSON.parse(text)
-  } catch {
+  } catch (e) {
+    if (broken.get(key) !== text) log.error('stored tree is not JSON, read as none', key, text.length, e)
+    broken.set(key, text)
     v = null
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) {
@@ -109,6 +113,16 @@ export function readTree(car: string): CarContent | null {
   const tree = deepFreeze(v) as unknown as CarContent
   parsed.set(key, { text, tree })
   return tree
+}
+
+/** Whether storage holds a text for the class's tree that is not JSON (and so no tree). */
+export function treeIsBroken(car: string): boolean {
+  const key = `${car}Content`
+  const text = getStorageText(key)
+  if (text === null) return false
+  if (broken.get(key) === text) return true
+  readTree(car)
+  return broken.get(key) === text
 }
 
 /** Stores the tree of a class; false (the old value kept) when the write fails. */
