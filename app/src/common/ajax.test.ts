@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
 import { getStorageSync, isLoading, showLoading } from '@/platform'
 import * as platform from '@/platform'
-import { ajax, TransportError, SessionEnded } from './ajax'
+import { ajax, TransportError, SessionEnded, TIMEOUT_MS, TRANSPORT_MESSAGES } from './ajax'
 import { setServiceUrl } from './appInfo'
 import { watchSession } from './session'
 
@@ -90,5 +90,47 @@ describe('request', () => {
     expect(getStorageSync('carType')).toBe('trolley')
     modal.mockRestore()
     relaunch.mockRestore()
+  })
+
+  let burst = 0
+  it.each([
+    ['no network', 'offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a gateway error page',
+      'unavailable',
+      () => Promise.resolve({ status: 502, text: async () => '<html>502</html>' }),
+    ],
+    [
+      'a gateway time-out page',
+      'timeout',
+      () => Promise.resolve({ status: 504, text: async () => '<html>504</html>' }),
+    ],
+    [
+      'no reply within the time-out',
+      'timeout',
+      (_u: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    ],
+  ])('%s: the operation ends, the loading indicator goes, one sentence says why', async (_n, reason, reply) => {
+    vi.useFakeTimers()
+    // each case far from the last: one notice per burst of failures
+    vi.setSystemTime(Date.now() + 3600_000 * ++burst)
+    vi.stubGlobal('fetch', reply)
+    const toast = vi.spyOn(platform, 'showToast')
+    showLoading({ title: '加载中...' })
+    const call = ajax.get('/jk/getConfig')
+    const failed = expect(call).rejects.toMatchObject({ reason })
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS)
+    await failed
+    await expect(call).rejects.toBeInstanceOf(TransportError)
+    expect(isLoading()).toBe(false)
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: TRANSPORT_MESSAGES[reason as 'offline'] }))
+    toast.mockRestore()
+    vi.useRealTimers()
+  })
+
+  it('a reply without JSON that is no gateway failure is handed over as it came', async () => {
+    vi.stubGlobal('fetch', async () => ({ status: 200, text: async () => 'plain text' }))
+    expect(await ajax.get('/jk/getConfig')).toBe('plain text')
   })
 })

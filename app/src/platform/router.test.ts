@@ -16,6 +16,7 @@ import {
 } from './router'
 import { onLoad, onShow, onHide, onUnload, onBackPress } from './lifecycle'
 import { installKit } from './kit'
+import { openPopup, openPopups } from './popups'
 
 const log: string[] = []
 let swallowBack = false
@@ -33,8 +34,13 @@ function page(name: string) {
     }),
   })
 }
+// the code of these pages fails to arrive while `offline` is set
+let offline = false
+const flaky = (name: string) => () => (offline ? Promise.reject(new TypeError('Failed to fetch')) : page(name)())
 registerPages(
   {
+    '/pages/my/feedback': flaky('feedback'),
+    '/pages/my/study': flaky('study'),
     '/pages/examination/examination': page('home'),
     '/pages/my/my': page('my'),
     '/pages/my/set': page('set'),
@@ -49,6 +55,9 @@ const flush = async () => {
   await new Promise((r) => setTimeout(r, 0))
   await nextTick()
 }
+let host: ReturnType<typeof mount>
+/** the element of the visible page */
+const shown = () => host.element.querySelector('.page:not([style*="display: none"])') as HTMLElement
 const paths = () => router.stack.map((p) => p.path.split('/').pop())
 
 describe('page stack', () => {
@@ -56,7 +65,8 @@ describe('page stack', () => {
     resetRouter()
     log.length = 0
     swallowBack = false
-    mount(PageHost, { global: { plugins: [{ install: installKit }] } })
+    host?.unmount()
+    host = mount(PageHost, { global: { plugins: [{ install: installKit }] } })
     startHistory()
     await reLaunch('/pages/examination/examination')
     await flush()
@@ -118,6 +128,63 @@ describe('page stack', () => {
     swallowBack = false
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(paths()).toEqual(['examination'])
+  })
+
+  it('a page whose code fails to load offers a retry, and the next opening fetches it again', async () => {
+    const text = () => shown()?.textContent ?? ''
+    offline = true
+    await navigateTo('/pages/my/feedback')
+    await flush()
+    expect(text()).toContain('网络连接失败')
+    expect(text()).not.toContain('即将上线')
+    // the retry while still offline keeps the message; once back it opens the page in place
+    const retry = () => (shown().querySelector('.load-failed-retry') as HTMLButtonElement).click()
+    retry()
+    await flush()
+    expect(text()).toContain('网络连接失败')
+    offline = false
+    retry()
+    await flush()
+    expect(text()).toContain('feedback')
+    expect(log.slice(-2)).toEqual(['feedback:load:{}', 'feedback:show'])
+    // leaving the failed page and opening it again fetches it again
+    offline = true
+    await navigateTo('/pages/my/study')
+    await flush()
+    expect(text()).toContain('网络连接失败')
+    navigateBack()
+    offline = false
+    await navigateTo('/pages/my/study')
+    await flush()
+    expect(text()).toContain('study')
+    expect(paths()).toEqual(['examination', 'feedback', 'study'])
+  })
+
+  it('back closes the newest popup of the top page first, from the title bar and the browser', async () => {
+    await navigateTo('/pages/examination/exam')
+    await flush()
+    const closed: string[] = []
+    const releaseBelow = openPopup(() => closed.push('below'))
+    await navigateTo('/pages/my/set')
+    await flush()
+    openPopup(() => closed.push('sheet'))
+    openPopup(() => closed.push('dialog'), true)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    ;(shown().querySelector('.system-back') as HTMLButtonElement).click()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toEqual(['examination', 'exam', 'set'])
+    // no popup of this page left: back leaves it; the popup of the page below waits for its page
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(paths()).toEqual(['examination', 'exam'])
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(closed).toEqual(['dialog', 'sheet', 'below'])
+    expect(paths()).toEqual(['examination', 'exam'])
+    releaseBelow()
+    // a page that closes takes its popups with it
+    openPopup(() => closed.push('gone'))
+    navigateBack()
+    await flush()
+    expect(openPopups()).toBe(0)
   })
 
   it('parses queries into texts', () => {

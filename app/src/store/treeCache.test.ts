@@ -1,7 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, seed } from '@/test/setup'
-import { getStorageSync, getStorageText, setStorageSync, useStorageBackend, memoryBackend } from '@/platform'
-import { readTree, treeText, writeTree } from './treeCache'
+import {
+  getStorageSync,
+  getStorageText,
+  setStorageSync,
+  setStorageText,
+  useStorageBackend,
+  memoryBackend,
+} from '@/platform'
+import { readTree, treeIsBroken, treeText, writeTree } from './treeCache'
 import type { CarContent } from '@jk/contract'
 import { useCarStore } from './modules/car'
 
@@ -82,5 +89,14 @@ describe('stored trees', () => {
     })
     expect(writeTree('truck', { ...tree(), One: { errorList: 'new' } } as unknown as CarContent)).toBe(false)
     expect(readTree('truck')?.One.errorList).toBe('1,2')
+  })
+
+  it('a stored text that is not JSON reads as no tree, is noted, and the next write replaces it', () => {
+    seed({ carType: 'trolley', userInfo: { uid: 1 } })
+    setStorageText('trolleyContent', '{"One":{"Json":"","Vers')
+    expect([readTree('trolley'), treeIsBroken('trolley'), treeIsBroken('truck')]).toEqual([null, true, false])
+    expect(writeTree('trolley', tree())).toBe(true)
+    expect([readTree('trolley')?.One.errorList, treeIsBroken('trolley')]).toEqual(['1,2', false])
+    expect([getStorageSync('carType'), getStorageSync('userInfo')]).toEqual(['trolley', { uid: 1 }])
   })
 })
