@@ -152,6 +152,11 @@ function start(report: Report): Promise<void> {
  */
 export async function flush(all = true): Promise<void> {
   const uid = account()
+  // reports made signed out would only be refused: once someone signs in they are dropped
+  if (uid !== '' && load().some((r) => r.uid === '' && !inFlight.has(keyOf(r)))) {
+    reports = load().filter((r) => r.uid !== '' || inFlight.has(keyOf(r)))
+    save()
+  }
   const mine = load().filter((r) => r.uid === uid && (all || !r.later))
   await Promise.all(mine.map(start))
 }
