@@ -1,0 +1,218 @@
+// The app under faults, as a learner meets them: a page whose code cannot be fetched, practice
+// with the network gone, back with a popup open, a full storage, a stored tree that is not JSON,
+// an unreachable service and one that never answers.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
+import { freshTree, ruleOf, details, type Tree, type QuestionInfo } from './bench/tree'
+
+let svc: Service
+let tree: Tree
+let order: number[]
+let first: QuestionInfo[]
+
+beforeAll(async () => {
+  svc = await startService()
+  tree = await freshTree(svc.url)
+  order = ruleOf(tree, 'One', 'order')
+  first = await details(svc.url, order.slice(0, 2))
+})
+afterAll(async () => {
+  await closeBrowser()
+  await svc?.stop()
+})
+
+const ACTIVE = '.exam-slide.is-active'
+const top = (page: Page) => page.locator('section.page:visible')
+const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
+const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
+const learner = { carType: 'trolley', sujectType: 'order', sujectCurrent: 0 }
+const ring = (page: Page) =>
+  top(page)
+    .getByRole('tabpanel', { name: '科一' })
+    .getByRole('button', { name: /^顺序练习/ })
+const loadingShown = (page: Page) => page.locator('.app-loading:visible').count()
+
+/** The practice page of ordered practice, subject one, on its first question. */
+async function practice(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+  const bank = page.waitForResponse((r) => r.url().includes('questionBank'))
+  await page.goto(`${svc.url}pages/examination/exam`)
+  await bank
+  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  return { context, page }
+}
+
+/** Opens the answer sheet and jumps to a question by its number. */
+async function jump(page: Page, n: number): Promise<void> {
+  await page.getByRole('button', { name: /题板.*共\d+题/ }).click()
+  await page.locator('.exam-sheet .sheet-circle', { hasText: new RegExp(`^\\s*${n}\\s*$`) }).click()
+  // back closes the sheet, when the jump left it open
+  const sheet = page.locator('.exam-sheet')
+  if (await sheet.isVisible()) await page.goBack()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+describe('faults', () => {
+  it('a page whose code fails to load says so, and opens on a retry once the network is back', async () => {
+    const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+    await page.goto(svc.url)
+    await ring(page).waitFor()
+    await context.setOffline(true)
+    await ring(page).click()
+    await onPath(page, '/pages/examination/doQuestions')
+    await top(page).getByText('网络连接失败').waitFor()
+    expect(await top(page).innerText()).not.toContain('即将上线')
+    const retry = top(page).getByRole('button', { name: '重新加载' })
+    // still offline: the message stays
+    await retry.click()
+    await top(page).getByText('网络连接失败').waitFor()
+    await page.screenshot({ path: '/tmp/faults-load-failed.png' })
+    await context.setOffline(false)
+    await retry.click()
+    await expect.poll(() => top(page).innerText()).not.toContain('网络连接失败')
+    // the page is styled: its own style sheet arrived on the retry
+    await expect.poll(() => top(page).getByText('网络连接失败').count()).toBe(0)
+    expect(await page.evaluate(() => [...document.styleSheets].every((s) => s.cssRules.length > 0))).toBe(true)
+    await context.close()
+  })
+
+  it('practice offline: fetched questions stay, a window that cannot be fetched offers a retry', async () => {
+    const { context, page } = await practice()
+    await context.setOffline(true)
+    await jump(page, 60)
+    const failed = page.locator(`${ACTIVE} [role=alert]`)
+    await failed.getByText('题目未能加载，请检查网络后重试').waitFor()
+    expect(await loadingShown(page)).toBe(0)
+    await page.screenshot({ path: '/tmp/faults-practice-offline.png' })
+    // back to the first question: still there without the network
+    await jump(page, 1)
+    await expect.poll(() => page.locator(`${ACTIVE} .exam-title`).innerText()).toContain(stem(first[0]))
+    await jump(page, 60)
+    await failed.waitFor()
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+    expect(await page.locator('.exam-bar-board .exam-bar-num').innerText()).toBe(`60/${order.length}`)
+    await context.close()
+  })
+
+  it('back closes the answer sheet, the settings panel and a dialog before it leaves the page', async () => {
+    const { context, page } = await practice()
+    const sheet = page.locator('.exam-sheet')
+    await page.getByRole('button', { name: /题板.*共\d+题/ }).click()
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe('/pages/examination/exam')
+
+    await page.getByRole('button', { name: '设置' }).click()
+    const panel = page.locator('.exam-set')
+    await panel.waitFor()
+    await page.goBack()
+    await panel.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe('/pages/examination/exam')
+
+    // nothing open: back leaves the page
+    await page.goBack()
+    await onPath(page, '/pages/examination/examination')
+
+    // the finder's place picker
+    await page.evaluate(() =>
+      (window as unknown as { __app: { navigateTo(u: string): void } }).__app.navigateTo(
+        '/pages/examination/recommend',
+      ),
+    )
+    await top(page).getByRole('button', { name: '地图选点' }).click()
+    const picker = page.getByText('选择学车地点')
+    await picker.waitFor()
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe('/pages/examination/recommend')
+    await page.goBack()
+    await onPath(page, '/pages/examination/examination')
+    await context.close()
+  })
+
+  it('a full storage: the answer is not saved, every stored key stays, one sentence says so', async () => {
+    const { context, page } = await practice()
+    const answers = async () => (((await stored(page, 'trolleyContent')) as Tree).One.order as { list: string }).list
+    // fill the storage to the last character (a bounded number of steps)
+    await page.evaluate(() => {
+      let i = 0
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 4)) {
+        for (let n = 0; n < 64; n++) {
+          try {
+            localStorage.setItem(`filler${i}`, 'x'.repeat(size))
+            i++
+          } catch {
+            break
+          }
+        }
+      }
+    })
+    const fillers = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).length)
+    await page.locator(`${ACTIVE} .exam-option`).nth(first[0].answer[0]).click()
+    await page.getByText('存储空间已满，答题记录未能保存，请清理手机空间后重试').waitFor()
+    // the page goes on: the next answer is taken, the keys are all there
+    await expect.poll(() => page.locator('.exam-bar-board .exam-bar-num').innerText()).toBe(`2/${order.length}`)
+    await page.locator(`${ACTIVE} .exam-option`).first().click()
+    // the answers were refused (a write of the same size, the position, may still fit)
+    expect(await answers()).toBe('')
+    expect(await stored(page, 'carType')).toBe('trolley')
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).length)).toBe(
+      fillers,
+    )
+    expect(await loadingShown(page)).toBe(0)
+    await context.close()
+  })
+
+  it('a stored tree that is not JSON: the app opens, says so and starts a fresh record; other keys stay', async () => {
+    const { context, page } = await phone()
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('__seeded')) return
+      localStorage.setItem('carType', '"trolley"')
+      localStorage.setItem('read', 'true')
+      localStorage.setItem('trolleyContent', '{"One":{"Json":"","order":{"rule":[1,2')
+      sessionStorage.setItem('__seeded', '1')
+    })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(svc.url)
+    await page.getByText('本机答题记录已损坏，已重新开始记录').waitFor()
+    await ring(page).waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('trolleyContent')?.endsWith('}'))).toBe(true)
+    const fresh = (await stored(page, 'trolleyContent')) as Tree
+    expect(ruleOf(fresh, 'One', 'order')).toEqual(order)
+    expect([await stored(page, 'carType'), await stored(page, 'read')]).toEqual(['trolley', true])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an unreachable service: the app opens on what it has stored and says the network failed', async () => {
+    const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+    await context.route('**/jk/**', (r) => r.abort('connectionrefused'))
+    await page.goto(svc.url)
+    await page.getByText('网络连接失败，请检查网络后重试').waitFor()
+    await ring(page).waitFor()
+    await expect.poll(() => loadingShown(page)).toBe(0)
+    expect(await stored(page, 'trolleyContent')).toEqual(tree)
+    await context.close()
+  })
+
+  it('a service that never answers: after 60 s the wait ends, the indicator goes, the learner is told', async () => {
+    const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+    await page.clock.install()
+    // the bank download hangs; the rest of the service answers
+    await context.route('**/jk/questionBank**', () => undefined)
+    await page.goto(svc.url)
+    await expect.poll(() => loadingShown(page)).toBe(1)
+    await page.clock.fastForward(59_000)
+    expect(await loadingShown(page)).toBe(1)
+    await page.clock.fastForward(2_000)
+    await page.getByText('服务器响应超时，请稍后重试').waitFor()
+    await expect.poll(() => loadingShown(page)).toBe(0)
+    await ring(page).waitFor()
+    await context.close()
+  })
+})
