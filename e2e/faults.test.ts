@@ -97,7 +97,7 @@ describe('faults', () => {
     await context.close()
   })
 
-  it('back closes the answer sheet, the settings panel and a dialog before it leaves the page', async () => {
+  it('back closes the answer sheet, the settings panel and the place picker before it leaves the page', async () => {
     const { context, page } = await practice()
     const sheet = page.locator('.exam-sheet')
     await page.getByRole('button', { name: /题板.*共\d+题/ }).click()
