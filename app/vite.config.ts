@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 // Style sheets are written in rpx (750 make the screen width); the app frame sets --rpx.
@@ -16,16 +17,61 @@ const rpx = {
 
 const service = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 // service paths, also in the "//jk/x" form that a base URL ending in "/" gives
-const proxied = '^/{1,2}(jk|shop|reg\\.php|images|uploads|xieyi|download|ws|videos|docs|media)(/|\\?|$)'
+const servicePaths = '^/{1,2}(jk|shop|reg\\.php|images|uploads|xieyi|download|ws|videos|docs|media)(/|\\?|$)'
+
+// Installable and usable offline: the service worker precaches the app shell and every page's
+// code, keeps pictures as they are first shown, and answers every page address with the app.
+// The service's calls and documents always go to the network. A new version waits until the
+// app is next opened (src/pwa.ts tells the learner).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.ico', 'apple-touch-icon.png', 'icons/app-icon.svg'],
+  manifest: {
+    name: '启程星驾考',
+    short_name: '启程星驾考',
+    description: '驾照理论考试练习：顺序练习、模拟考试、错题与收藏',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0B76C8',
+    background_color: '#F8F8F8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,ico,webmanifest}', 'icons/*.{png,svg}', 'static/json/*.json'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [new RegExp(servicePaths)],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // the app's pictures and the service's; never a call of the service
+        urlPattern: ({ request, url }) => request.destination === 'image' && !/^\/{1,2}jk(\/|$)/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, ...(pwa as Plugin[])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx as never] } },
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: { [proxied]: { target: service, changeOrigin: true } },
+    proxy: { [servicePaths]: { target: service, changeOrigin: true } },
   },
   build: { target: 'es2019', chunkSizeWarningLimit: 800 },
 })
