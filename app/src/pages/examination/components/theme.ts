@@ -22,3 +22,9 @@ export function surface(value: unknown): string {
   const v = typeof value === 'string' && /^#[0-9a-f]{3,8}$/i.test(value) ? value : DAY
   return `linear-gradient(${v}, ${v}) #fff`
 }
+
+/** The class that sets a surface's text shades for its theme (see styles/app.css). */
+export function themeClass(value: unknown): string {
+  const i = themeIndex(value)
+  return i === 1 ? 'theme-night' : i === 2 ? 'theme-eye' : ''
+}

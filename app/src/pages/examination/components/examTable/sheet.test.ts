@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { canClear, circleClass, nextShowIndex, sheetVerdicts } from './sheet'
+import { canClear, circleClass, circleName, nextShowIndex, sheetVerdicts } from './sheet'
 
 describe('answer sheet', () => {
   it.each([
@@ -20,6 +20,15 @@ describe('answer sheet', () => {
     [undefined, true, 'sheet-none sheet-current'],
   ])('circle of %s, current %s', (v, current, want) => {
     expect(circleClass(v, current)).toBe(want)
+  })
+
+  it('names each circle by its number and verdict', () => {
+    expect([true, false, null, undefined].map((v, i) => circleName(i + 1, v))).toEqual([
+      '第1题，答对',
+      '第2题，答错',
+      '第3题，未答',
+      '第4题，未答',
+    ])
   })
 
   it('draws 250 circles in three steps and offers the clear only after the last', () => {

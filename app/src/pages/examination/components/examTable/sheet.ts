@@ -29,3 +29,8 @@ export function nextShowIndex(showIndex: number, total: number): number {
 export function canClear(source: string, mode: string, showIndex: number, total: number): boolean {
   return !source && mode !== 'exam' && showIndex >= total
 }
+
+/** The spoken name of a circle: its number and its verdict. */
+export function circleName(n: number, v: Verdict | undefined): string {
+  return `第${n}题，${v === true ? '答对' : v === false ? '答错' : '未答'}`
+}
