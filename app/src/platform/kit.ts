@@ -38,6 +38,7 @@ import {
   Toast,
   List,
   Divider,
+  setToastDefaultOptions,
 } from 'vant'
 import 'vant/lib/index.css'
 
@@ -83,6 +84,8 @@ const components = [
 
 export function installKit(app: App): void {
   for (const c of components) app.use(c as unknown as { install(app: App): void })
+  // a toast is a status message read out politely, not a dialog that takes focus
+  setToastDefaultOptions({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as never)
 }
 
 export { showImagePreview } from 'vant'
