@@ -1,5 +1,6 @@
 // App launch against the real service: first run, bank download, stored progress, forced sign-out.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, topPath, storeValue, type Service } from './harness'
 
 let svc: Service
@@ -10,6 +11,9 @@ afterAll(async () => {
   await closeBrowser()
   await svc?.stop()
 })
+
+// each page of the stack is a main landmark of the page frame, named by its path; only the top one is shown
+const pageFrames = (page: Page) => page.getByRole('main', { includeHidden: true }).and(page.locator('[data-path]'))
 
 function recordsOf(tree: Record<string, Record<string, unknown>>): Array<Record<string, unknown>> {
   const out: Array<Record<string, unknown>> = []
@@ -82,9 +86,11 @@ describe('launch', () => {
     await page.goto(svc.url + 'pages/my/set?from=link')
     await page.waitForFunction(() => location.pathname === '/pages/my/set')
     expect(await page.evaluate(() => location.search)).toBe('?from=link')
-    expect(
-      await page.evaluate(() => [...document.querySelectorAll('section.page')].map((e) => e.getAttribute('data-path'))),
-    ).toEqual(['/pages/examination/examination', '/pages/my/set'])
+    const pages = pageFrames(page)
+    expect(await pages.evaluateAll((list) => list.map((e) => e.getAttribute('data-path')))).toEqual([
+      '/pages/examination/examination',
+      '/pages/my/set',
+    ])
     expect(await page.title()).toBe('设置')
     await page.goBack()
     await page.waitForFunction(() => location.pathname === '/pages/examination/examination')
@@ -114,14 +120,14 @@ describe('launch', () => {
       },
     })
     await page.goto(svc.url)
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.getByRole('dialog').filter({ hasText: '提示' })
     await dialog.waitFor({ state: 'visible' })
     await expect.poll(() => dialog.textContent()).toContain('提示')
-    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
-    await dialog.getByText('确定').click()
+    expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => location.pathname === '/pages/login/login')
     await page.waitForTimeout(300)
-    expect(await page.evaluate(() => document.querySelectorAll('.page').length)).toBe(1)
+    expect(await pageFrames(page).count()).toBe(1)
     expect(await stored(page, 'userInfo')).toBe(null)
     expect(await stored(page, 'token')).toBe(null)
     for (const k of ['trolleyContent', 'truckContent']) {

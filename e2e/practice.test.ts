@@ -2,7 +2,7 @@
 // jumping from the answer sheet, the multiple-choice confirm, the settings, and the store
 // catching up with the stored tree when the page closes.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page, BrowserContext } from 'playwright-core'
+import type { Page, BrowserContext, Locator } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, storeValue, type Service } from './harness'
 import { freshTree, ruleOf, details, type Tree, type QuestionInfo } from './bench/tree'
 
@@ -24,7 +24,26 @@ afterAll(async () => {
   await svc?.stop()
 })
 
-const ACTIVE = '.exam-slide.is-active'
+// slides off screen are hidden from assistive technology, so roles find the shown question only
+// the question's heading comes before those of the answer sheet and the settings panel
+const question = (page: Page) => page.getByRole('heading', { level: 2 }).first()
+const optionsOf = (page: Page) => page.getByRole('group', { name: '选项' }).getByRole('button')
+const bar = (page: Page) => page.getByRole('group', { name: '答题进度' })
+const board = (page: Page) => bar(page).getByRole('button', { name: /题板/ })
+const count = async (page: Page, what: '答对' | '答错') =>
+  (await bar(page)
+    .getByText(new RegExp(`^${what}\\d+题$`))
+    .textContent())!.replace(/\D/g, '')
+
+/** The colours of a themed surface: the nearest ancestor of the element that paints one. */
+const surfaceOf = (l: Locator) =>
+  l.evaluate((e) => {
+    for (let el: Element | null = e; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundImage
+      if (bg !== 'none') return bg
+    }
+    return 'none'
+  })
 
 function treeAt(position: number, S: 'One' | 'Four' = 'One'): Tree {
   const t = structuredClone(tree)
@@ -47,17 +66,17 @@ async function open(
   const bank = page.waitForResponse((r) => r.url().includes('questionBank'))
   await page.goto(`${svc.url}pages/examination/exam`)
   await bank
-  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  await optionsOf(page).first().waitFor()
   return { context, page, reports }
 }
 
 async function reopen(page: Page): Promise<void> {
   await page.reload()
-  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  await optionsOf(page).first().waitFor()
 }
 
-const position = (page: Page) => page.locator('.exam-bar-board .exam-bar-num').innerText()
-const title = (page: Page) => page.locator(`${ACTIVE} .exam-title`).innerText()
+const position = async (page: Page) => (await board(page).innerText()).match(/\d+\/\d+/)![0]
+const title = (page: Page) => question(page).innerText()
 const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
 
 async function storedOrder(
@@ -71,7 +90,7 @@ async function storedOrder(
 
 /** A horizontal swipe on the slide view with real touch events; left moves on. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await page.locator('.exam-swipe').boundingBox())!
+  const box = (await page.getByRole('main').boundingBox())!
   const y = box.y + box.height / 2
   const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
   const to = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85
@@ -102,11 +121,11 @@ describe('practice page', () => {
     const { context, page, reports } = await open(treeAt(at))
     expect(await title(page)).toContain(stem(q))
 
-    const options = page.locator(`${ACTIVE} .exam-option`)
+    const options = optionsOf(page)
     await options.nth(wrong).click()
-    await expect.poll(() => options.nth(wrong).getAttribute('class')).toContain('is-wrong')
-    expect(await options.nth(q.answer[0]).getAttribute('class')).toContain('is-right')
-    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('1')
+    await expect.poll(() => options.nth(wrong).textContent()).toContain('你的错误选择')
+    expect(await options.nth(q.answer[0]).textContent()).toContain('正确答案')
+    expect(await count(page, '答错')).toBe('1')
 
     const t = (await stored(page, 'trolleyContent')) as Tree
     expect(String(t.One.errorList).split(',')).toContain(String(q.question_id))
@@ -125,12 +144,12 @@ describe('practice page', () => {
     // a new session may answer it again: right this time
     reports.length = 0
     await reopen(page)
-    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('1')
+    expect(await count(page, '答错')).toBe('1')
     await options.nth(q.answer[0]).click()
     await expect.poll(() => position(page)).toBe(`${at + 2}/${order.length}`)
     expect(await title(page)).toContain(stem(questions[at + 1]))
-    expect(await page.locator('.exam-bar-right').innerText()).toBe('1')
-    expect(await page.locator('.exam-bar-wrong').innerText()).toBe('0')
+    expect(await count(page, '答对')).toBe('1')
+    expect(await count(page, '答错')).toBe('0')
     const after = (await stored(page, 'trolleyContent')) as Tree
     expect(String(after.One.errorList).split(',')).not.toContain(String(q.question_id))
     expect(String((after.One.currentTimeError as { content: string }).content).split(',')).not.toContain(
@@ -168,16 +187,16 @@ describe('practice page', () => {
 
   it('jumps from the answer sheet', async () => {
     const { context, page } = await open(treeAt(0))
-    await page.locator('.exam-bar-board').click()
-    await page.locator('.sheet-circle', { hasText: /^\s*5\s*$/ }).click()
+    await board(page).click()
+    const sheet = page.getByRole('dialog', { name: '题板' })
+    await sheet.getByRole('button', { name: /^第5题，/ }).click()
     await expect.poll(() => position(page)).toBe(`5/${order.length}`)
     expect(await title(page)).toContain(stem(questions[4]))
     expect((await storedOrder(page)).currentDo).toBe(4)
     // the view is rebuilt around the jump: swiping on still works
     await page.mouse.click(5, 5)
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.van-overlay')].every((e) => getComputedStyle(e).display === 'none'),
-    )
+    await sheet.waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '关闭题板' }).waitFor({ state: 'hidden' })
     await swipe(page, 'left')
     expect(await position(page)).toBe(`6/${order.length}`)
     await context.close()
@@ -188,8 +207,8 @@ describe('practice page', () => {
     const at = firstOf((q) => q.type === 2, four)
     const { context, page } = await open(treeAt(at, 'Four'), { sujectCurrent: 3 })
     expect(await title(page)).toContain(stem(four[at]))
-    await page.locator(`${ACTIVE} .exam-option`).first().click()
-    await page.locator(`${ACTIVE} .exam-confirm`).click()
+    await optionsOf(page).first().click()
+    await page.getByRole('button', { name: '确认答案' }).click()
     await page.getByText('这是道多选题，有多道答案').waitFor()
     expect((await storedOrder(page, 'Four')).list).toEqual({})
     await context.close()
@@ -199,26 +218,24 @@ describe('practice page', () => {
     const at = firstOf((q) => q.type !== 2)
     const q = questions[at]
     const { context, page } = await open(treeAt(at))
-    const size = () => page.locator(`${ACTIVE} .exam-title`).evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+    const size = () => question(page).evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
     const before = await size()
-    await page.getByText('设置', { exact: true }).click()
-    await page.getByText('夜间模式').click()
-    await page.getByRole('radio', { name: '特大号' }).click()
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    const settings = page.getByRole('dialog', { name: '设置' })
+    await settings.getByRole('radio', { name: '夜间模式' }).click()
+    await settings.getByRole('radio', { name: '特大号' }).click()
     expect(await size()).toBeCloseTo((before * 40) / 32, 0)
-    const bar = await page.locator('.nav-bar').evaluate((e) => getComputedStyle(e).backgroundImage)
-    expect(bar).toContain('rgba(24, 25, 36')
-    expect(
-      await page.locator(ACTIVE).evaluate((e) => getComputedStyle(e.querySelector('.exam-card')!).backgroundImage),
-    ).toContain('rgba(24, 25, 36')
+    // the title bar (holding the practice tabs) and the question card
+    expect(await surfaceOf(page.getByRole('tablist', { name: '练习方式' }))).toContain('rgba(24, 25, 36')
+    expect(await surfaceOf(question(page))).toContain('rgba(24, 25, 36')
     expect(await stored(page, 'showModel')).toBe('#18192430')
     expect(await stored(page, 'typefaceSize')).toBe(2)
 
-    await page.locator('.set-close').click()
-    await page
-      .locator(`${ACTIVE} .exam-option`)
+    await settings.getByRole('button', { name: '关闭', exact: true }).click()
+    await optionsOf(page)
       .nth(q.answer[0] === 0 ? 1 : 0)
       .click()
-    await page.locator('.exam-back').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/examination/examination')
     const left = await stored(page, 'trolleyContent')
     expect(await storeValue(page, 'car', 'trolleyContent')).toEqual(left)
