@@ -121,8 +121,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const roots = [settings.appDist, settings.publicDir].filter((d) => fs.existsSync(d))
-  // the artwork sources beside the pictures are not served
-  const served = (p: string) => !/^\/+_src(\/|$)/.test(p)
+  // the artwork sources beside the pictures are not served, however the path is spelt ("/images/../_src",
+  // "/./_src", "%2e%2e"): the test reads the path as the file lookup will, decoded and with its dot segments resolved
+  const served = (p: string) => {
+    let plain: string
+    try {
+      plain = decodeURIComponent(p)
+    } catch {
+      return false
+    }
+    return !/^\/_src(\/|$)/.test(path.posix.normalize(`/${plain.replace(/\\/g, '/')}`).replace(/^\/+/, '/'))
+  }
   if (roots.length)
     await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], allowedPath: served })
   await app.register(fastifyStatic, {

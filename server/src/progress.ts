@@ -8,6 +8,31 @@ import type { Car, Subject } from './content/model.js'
 export const MEMBER = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
 export const MAX_CONTENT = 256 * 1024
 const MAX_ENTRIES = 10_000
+/** Nesting a mode record needs: the record, its answer map, the answers. */
+const MAX_DEPTH = 4
+
+/**
+ * The text of a record sent as JSON (not as text): refused when nested deeper than a mode record goes
+ * or larger than a stored record may be, checked before it is encoded again.
+ */
+export function recordText(v: unknown): string {
+  let size = 0
+  const stack: [unknown, number][] = [[v, 1]]
+  while (stack.length) {
+    const [x, depth] = stack.pop()!
+    if (typeof x !== 'object' || x === null) {
+      size += typeof x === 'string' ? x.length + 2 : 8
+    } else {
+      if (depth > MAX_DEPTH) bad('记录层级过深')
+      for (const [k, y] of Object.entries(x)) {
+        size += k.length + 4
+        stack.push([y, depth + 1])
+      }
+    }
+    if (size > MAX_CONTENT) bad('记录过大')
+  }
+  return JSON.stringify(v)
+}
 
 /** A mode's record as stored: the answer map as JSON text, and the position. */
 export interface StoredMode {

@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 
@@ -59,6 +60,32 @@ describe('paths and pages', () => {
     expect((await s.app.inject({ url: '/uploads/../data/jk.sqlite' })).statusCode).toBe(404)
     for (const url of ['/_src/art.mjs', '//_src/art.mjs'])
       expect((await s.app.inject({ url })).body).not.toContain('secret')
+  })
+
+  it('hides the artwork sources from paths sent as written, dot segments and escapes included', async () => {
+    // a client sends the path as written (the test client would resolve "..")
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const get = (url: string) =>
+      new Promise<string>((resolve, reject) => {
+        const c = net.connect(port, '127.0.0.1', () =>
+          c.write(`GET ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        )
+        let out = ''
+        c.on('data', (d: Buffer) => (out += d.toString()))
+        c.on('end', () => resolve(out))
+        c.on('error', reject)
+      })
+    expect(await get('/images/../images/jk/logo.png')).toMatch(/^HTTP\/1\.1 200[\s\S]*png$/)
+    for (const url of [
+      '/images/../_src/art.mjs',
+      '/images/%2e%2e/_src/art.mjs',
+      '/./_src/art.mjs',
+      '/%5fsrc/art.mjs',
+      '/images/..%2f_src%2fart.mjs',
+      '/images/%2E%2E/%5Fsrc/art.mjs',
+    ])
+      expect(await get(url), url).not.toContain('secret')
   })
 })
 
@@ -168,6 +195,43 @@ describe('uploads', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(code)
+    expect(await s.count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', a.uid)).toBe(0)
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc', 400],
+    ['that is not multipart inside', 'multipart/form-data; boundary=XX', 'garbage', 400],
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n',
+      400,
+    ],
+    [
+      'with a malformed part header',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition\r\n\r\nx\r\n--XX--\r\n',
+      400,
+    ],
+    [
+      'with two files',
+      'multipart/form-data; boundary=XX',
+      ['a', 'b']
+        .map((n) => `--XX\r\nContent-Disposition: form-data; name="file"; filename="${n}.png"\r\n\r\nx\r\n`)
+        .join('') + '--XX--\r\n',
+      400,
+    ],
+  ])('refuses a multipart body %s with a message of its own', async (_, type, payload, code) => {
+    const a = await s.login('13500000006')
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/jk/upload',
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${a.token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(res.json().msg).not.toBe('图片不能超过5MB')
     expect(await s.count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', a.uid)).toBe(0)
   })
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { resolveUser } from '../auth.js'
 import type { Context } from '../context.js'
 import { lockKeys, type DB } from '../db/index.js'
-import { bad, ok, refuse } from '../lib/envelope.js'
+import { bad, ok, refuse, Refusal } from '../lib/envelope.js'
 import { Params } from '../lib/params.js'
 import { absolute } from '../lib/text.js'
 import { baseUrl } from './call.js'
@@ -29,6 +29,19 @@ export function pictureType(b: Buffer): { ext: string; mime: string } | undefine
   return undefined
 }
 
+/**
+ * The refusal for a fault of the multipart parser: a file over the limit, too many parts, or a body the
+ * parser cannot read (no boundary, cut off, malformed part headers).
+ */
+export function uploadRefused(e: unknown): never {
+  if (e instanceof Refusal) throw e
+  const code = (e as { code?: unknown } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, '图片不能超过5MB')
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    bad('一次只能上传一张图片')
+  return bad('上传内容不完整或格式错误，请重新选择图片')
+}
+
 export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/jk/upload', async (req) => {
     const user = (await resolveUser(ctx, req, Params.from(req.query, {}), 'user'))!
@@ -45,13 +58,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
         ).n,
       )
     if ((await uploadsToday(ctx.db)) >= UPLOADS_PER_DAY) refuse(429, '今日上传次数已达上限')
-    const file = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1000 } })
-    if (!file || file.fieldname !== 'file') bad('请选择要上传的图片')
+    let file: Awaited<ReturnType<typeof req.file>>
     let buf: Buffer
     try {
+      file = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1000 } })
+      if (!file || file.fieldname !== 'file') return bad('请选择要上传的图片')
       buf = await file.toBuffer()
-    } catch {
-      return refuse(413, '图片不能超过5MB')
+    } catch (e) {
+      return uploadRefused(e)
     }
     const field = (file.fields as Record<string, { value?: unknown } | undefined>).type
     const kind = typeof field?.value === 'string' && field.value !== '' ? field.value : 'user'

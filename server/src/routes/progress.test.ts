@@ -73,6 +73,25 @@ describe('progress', () => {
     expect((await s.post('/jk/setAnswerStatus', params, a.token)).code).toBe(400)
     expect(await s.count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', a.uid)).toBe(0)
   })
+  it('refuses a record sent as JSON nested too deep or too large, with a message, before encoding it', async () => {
+    const a = await s.login('13600000004')
+    const head = '{"carType":"trolley","type":"order","subject":1,"content":'
+    for (const [content, msg] of [
+      ['{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000), '记录层级过深'],
+      ['{"list":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}', '记录层级过深'],
+      ['{"list":{"1":{"2":{"3":{"4":true}}}}}', '记录层级过深'],
+      [`{"list":{${Array.from({ length: 30_000 }, (_, i) => `"${i}":true`).join(',')}}}`, '记录过大'],
+    ]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/jk/setAnswerStatus',
+        payload: head + content + '}',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      })
+      expect(res.json()).toMatchObject({ code: 400, msg })
+    }
+    expect(await s.count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', a.uid)).toBe(0)
+  })
 })
 
 describe('statistics', () => {

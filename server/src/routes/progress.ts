@@ -11,6 +11,7 @@ import {
   MAX_CONTENT,
   modeAnswers,
   normaliseContent,
+  recordText,
   saveMember,
   storedValue,
   type StoredMode,
@@ -57,7 +58,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     if (raw === undefined || raw === null) bad('缺少记录内容')
     const content =
       typeof raw === 'object' && !Array.isArray(raw)
-        ? JSON.stringify(raw)
+        ? recordText(raw)
         : p.text('content', { max: MAX_CONTENT, trim: false, msg: '记录过大或格式错误' })
     await saveMember(db, user.id, car, subject, member, normaliseContent(member, content.trim()))
     return ok(null, '已保存')
