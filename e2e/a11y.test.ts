@@ -45,7 +45,7 @@ async function audit(page: Page, state: string): Promise<string[]> {
 
 // Findings on pages of other parts of the app that are reported and still open: each one is an
 // exact page state and rule; remove the line once it is mended.
-const OPEN = ['home: label-content-name-mismatch (serious)']
+const OPEN: string[] = []
 
 const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
 // the page on top: the page frame's main landmark that is shown
