@@ -107,9 +107,9 @@ describe('home tab', () => {
     await two.getByRole('heading', { name: '科目二考场实拍讲解' }).waitFor()
     await two.getByRole('button', { name: /更多/ }).click()
     await onPath(page, '/pages/examination/videoList')
-    const cards = top(page).getByRole('main').getByRole('button')
+    const cards = top(page).getByRole('button').filter({ hasText: /次播放/ })
+    await cards.first().waitFor()
     expect(await cards.count()).toBeGreaterThan(0)
-    expect(await cards.first().innerText()).toMatch(/次播放/)
     // signed out, a video asks for sign-in first
     await cards.first().click()
     await onPath(page, '/pages/login/login')
