@@ -54,10 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     // a hop count trusts the addresses the last N proxies added, and nothing a client wrote before them
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (_addr: string, hop: number) => hop < (settings.trustProxy as number)
-        : settings.trustProxy,
+    trustProxy: settings.trustProxy > 0 ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 1024 * 1024,
     // "//jk/x" (a caller adding "/jk/x" to a base URL that ends with "/") reaches the same handler as "/jk/x"
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),

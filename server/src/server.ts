@@ -15,6 +15,7 @@ export function openConfigured(settings: Settings, schema?: string): Promise<Ope
     url: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
     schema,
+    synchronous: settings.sqliteSynchronous,
   })
 }
 

@@ -15,6 +15,8 @@ export interface Settings {
   databaseUrl: string
   /** Connections each service process keeps to PostgreSQL (at least 2: the seed step's lock holds one). */
   databasePoolSize: number
+  /** SQLite: FULL = every acknowledged write is on disk (survives a power cut); NORMAL = faster, may lose the last ones. */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   /** Folder of the uploaded pictures ('' = `uploads` in `dataDir`); with several service processes, one folder they all share. */
   uploadDir: string
   /** Folder of the content files loaded by the seed step. */
@@ -34,8 +36,8 @@ export interface Settings {
   mapKey: string
   /** Session lifetime in seconds. */
   sessionTtl: number
-  /** Whether to take the client address from X-Forwarded-For: false, true (every hop), or the number of proxies in front. */
-  trustProxy: boolean | number
+  /** Proxies in front whose X-Forwarded-For entries are trusted (0 = none): the client address is the entry the farthest of them added. */
+  trustProxy: number
   logLevel: string
   /** Value of Access-Control-Allow-Origin; empty turns cross-origin answers off. */
   corsOrigin: string
@@ -47,6 +49,7 @@ export const DEFAULTS = {
   DATA_DIR: './data',
   DATABASE_URL: '',
   DATABASE_POOL_SIZE: '10',
+  SQLITE_SYNCHRONOUS: 'FULL',
   UPLOAD_DIR: '',
   CONTENT_DIR: './content',
   PUBLIC_DIR: './public',
@@ -80,11 +83,14 @@ function positiveInt(text: string, name: string, min: number, max: number): numb
   return n
 }
 
-/** "true"/"yes" trusts every forwarding hop, a number N the last N (the proxies in front), anything else none. */
-function trustProxy(text: string): boolean | number {
-  if (/^(true|yes)$/i.test(text)) return true
-  if (/^\d{1,2}$/.test(text)) return Number(text) > 0 ? Number(text) : false
-  return false
+/**
+ * A number N trusts the last N forwarding hops (the proxies in front), "true"/"yes" the one proxy in front,
+ * anything else none. Entries before the trusted ones are the client's own claim and never count.
+ */
+function trustProxy(text: string): number {
+  if (/^(true|yes)$/i.test(text)) return 1
+  if (/^\d{1,2}$/.test(text)) return Number(text)
+  return 0
 }
 
 /** Reads the settings from the environment; relative paths resolve against the server folder. */
@@ -103,6 +109,9 @@ export function loadSettings(env: Env = process.env): Settings {
   // the message never repeats the address: it carries the password
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl))
     throw new Error('setting DATABASE_URL must be a postgres:// address (or empty for the SQLite file)')
+  const synchronous = pick(env, 'SQLITE_SYNCHRONOUS').toUpperCase()
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
+    throw new Error(`setting SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${synchronous}"`)
   const dataDir = resolveDir(pick(env, 'DATA_DIR'))
   const uploads = pick(env, 'UPLOAD_DIR')
   return {
@@ -111,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     databasePoolSize: positiveInt(pick(env, 'DATABASE_POOL_SIZE'), 'DATABASE_POOL_SIZE', 2, 1000),
+    sqliteSynchronous: synchronous,
     uploadDir: uploads ? resolveDir(uploads) : '',
     contentDir: resolveDir(pick(env, 'CONTENT_DIR')),
     publicDir: resolveDir(pick(env, 'PUBLIC_DIR')),

@@ -29,6 +29,11 @@ export interface DatabaseTarget {
   poolSize?: number
   /** PostgreSQL schema to work in (created when missing); the server's default search path when empty. */
   schema?: string
+  /**
+   * SQLite: FULL (the default) has every acknowledged write on disk before the reply, also through a power
+   * cut; NORMAL is faster but may lose the last writes of a power cut (never of a crashed process).
+   */
+  synchronous?: 'FULL' | 'NORMAL'
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
@@ -56,7 +61,7 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma(`synchronous = ${target.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
