@@ -45,7 +45,7 @@ async function practice(): Promise<{ context: BrowserContext; page: Page }> {
 
 /** Opens the answer sheet and jumps to a question by its number. */
 async function jump(page: Page, n: number): Promise<void> {
-  await page.getByRole('button', { name: /题板.*共\d+题/ }).click()
+  await page.getByRole('button', { name: /^(?!关闭).*题板/ }).click()
   await page.locator('.exam-sheet .sheet-circle', { hasText: new RegExp(`^\\s*${n}\\s*$`) }).click()
   // back closes the sheet, when the jump left it open
   const sheet = page.locator('.exam-sheet')
@@ -100,7 +100,7 @@ describe('faults', () => {
   it('back closes the answer sheet, the settings panel and the place picker before it leaves the page', async () => {
     const { context, page } = await practice()
     const sheet = page.locator('.exam-sheet')
-    await page.getByRole('button', { name: /题板.*共\d+题/ }).click()
+    await page.getByRole('button', { name: /^(?!关闭).*题板/ }).click()
     await sheet.waitFor()
     await page.goBack()
     await sheet.waitFor({ state: 'hidden' })
@@ -123,7 +123,7 @@ describe('faults', () => {
         '/pages/examination/recommend',
       ),
     )
-    await top(page).getByRole('button', { name: '地图选点' }).click()
+    await top(page).getByLabel('地图选点').click()
     const picker = page.getByText('选择学车地点')
     await picker.waitFor()
     await page.goBack()
