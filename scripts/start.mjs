@@ -30,7 +30,13 @@ if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+// the service runs as this script's own child (no npm or tsx launcher in between), so that SIGTERM and
+// SIGINT reach it: it stops accepting, finishes the requests in flight, closes the database and exits
 const env = { ...process.env, HOST: process.env.HOST || '127.0.0.1', PORT: process.env.PORT || '8080' }
-const child = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit', env })
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env,
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

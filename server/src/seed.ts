@@ -1,16 +1,17 @@
 /**
  * Loads the content folder into the database: `npm run seed` (add `-- --check` to check the files only and
- * list the questions per quick-study unit, `-- --force` to rewrite unchanged content). Both apply every rule of
- * the shipped folder (`shippedRules`). Exits with 1 when the content has problems.
+ * list the questions per quick-study unit, `-- --force` to rewrite unchanged content). Both apply the rules
+ * CONTENT_RULES names (every rule of the shipped folder by default), as the service's start-up does. Exits
+ * with 1 when the content has problems.
  */
-import { loadContent, shippedRules, unitCounts } from './content/loader.js'
+import { loadContent, unitCounts } from './content/loader.js'
 import { seed } from './content/seed.js'
-import { openConfigured } from './server.js'
+import { contentRules, openConfigured } from './server.js'
 import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const args = new Set(process.argv.slice(2))
-const rules = shippedRules(settings.publicDir)
+const rules = contentRules(settings)
 
 if (args.has('--check')) {
   const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile, rules)

@@ -19,6 +19,7 @@ beforeAll(async () => {
     host: '127.0.0.1',
     dataDir: path.join(dir, 'data'),
     contentDir: path.join(dir, 'content'),
+    contentRules: 'records',
     smsProvider: 'memory',
     databaseUrl: testDatabaseUrl(),
     dbSchema: testSchema(),

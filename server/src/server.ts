@@ -2,10 +2,12 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { shippedRules, type ContentRules } from './content/loader.js'
 import { seed } from './content/seed.js'
 import { openDatabase, type DB, type OpenedDatabase } from './db/index.js'
 import { MemorySmsProvider, type SmsProvider } from './lib/sms.js'
 import { loadSettings, type Settings } from './settings.js'
+import { asStartupError, checkReadable, checkWritable, StartupError } from './startup.js'
 
 export const DB_FILE = 'jk.sqlite'
 
@@ -17,6 +19,22 @@ export function openConfigured(settings: Settings, schema?: string): Promise<Ope
     schema,
     synchronous: settings.sqliteSynchronous,
   })
+}
+
+/** The rules the seed step holds the content to, at start-up as in `npm run seed` (CONTENT_RULES). */
+export function contentRules(settings: Settings): ContentRules {
+  return settings.contentRules === 'records' ? {} : shippedRules(settings.publicDir)
+}
+
+/**
+ * The folders the service needs, checked before the database opens: the content folder is read, the
+ * data folder (SQLite) and the upload folder are written. A fault throws a StartupError.
+ */
+export function checkFolders(settings: Settings): void {
+  checkReadable('CONTENT_DIR', settings.contentDir)
+  if (!settings.databaseUrl) checkWritable('DATA_DIR', settings.dataDir)
+  if (settings.uploadDir) checkWritable('UPLOAD_DIR', settings.uploadDir)
+  else checkWritable('DATA_DIR', path.join(settings.dataDir, 'uploads'))
 }
 
 export interface StartOptions extends Partial<Settings> {
@@ -46,7 +64,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides }
   const quiet =
     log === false || (log === undefined && (settings.smsProvider === 'memory' || givenSms instanceof MemorySmsProvider))
-  const opened = await openConfigured(settings, dbSchema)
+  checkFolders(settings)
+  let opened: OpenedDatabase
+  try {
+    opened = await openConfigured(settings, dbSchema)
+  } catch (e) {
+    throw settings.databaseUrl ? e : asStartupError(e, 'DATA_DIR', settings.dataDir)
+  }
   const app = await buildApp({
     db: opened.db,
     settings,
@@ -57,7 +81,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   })
   // of several processes starting at once, one loads changed content; the others find it loaded
   const result = await opened.withLock('seed', () =>
-    seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true }),
+    seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true, rules: contentRules(settings) }),
   )
   if (result.problems.length) {
     const what = result.changed
@@ -80,22 +104,52 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sms: app.sms,
     settings: { ...settings, port },
     async close() {
-      await app.close()
+      // a keep-alive connection whose request was in flight is closed as soon as its reply is sent
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100)
+      try {
+        await app.close()
+      } finally {
+        clearInterval(idle)
+      }
       await opened.close()
     },
   }
 }
+
+/** How long requests in flight may take to finish once the service is told to stop. */
+export const STOP_GRACE_MS = 5000
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
 if (isMain) {
   startServer()
     .then((s) => {
       console.log(`启程星驾考 ${s.url}`)
-      const stop = () => void s.close().then(() => process.exit(0))
-      process.once('SIGINT', stop)
-      process.once('SIGTERM', stop)
+      let stopping = false
+      // stops accepting, lets the requests in flight finish, closes the database; a second signal changes nothing
+      const stop = (signal: NodeJS.Signals) => {
+        if (stopping) return
+        stopping = true
+        s.app.log.info(`${signal}: stopping`)
+        setTimeout(() => {
+          console.error(`requests still running ${STOP_GRACE_MS / 1000} s after ${signal}; exiting without them`)
+          process.exit(1)
+        }, STOP_GRACE_MS).unref()
+        s.close().then(
+          () => process.exit(0),
+          (e: unknown) => {
+            console.error(`stopping failed: ${e instanceof Error ? e.message : String(e)}`)
+            process.exit(1)
+          },
+        )
+      }
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
     })
     .catch((e: unknown) => {
+      if (e instanceof StartupError) {
+        console.error(e.message)
+        process.exit(e.status)
+      }
       console.error(e instanceof Error ? e.message : e)
       process.exit(1)
     })

@@ -21,6 +21,12 @@ export interface Settings {
   uploadDir: string
   /** Folder of the content files loaded by the seed step. */
   contentDir: string
+  /**
+   * Rules the seed step (at start-up and `npm run seed`) holds the content to: `shipped`, every rule of the
+   * shipped folder (pictures present, classes complete, the bank's house rules); `records`, only each
+   * record's own (for small trial folders).
+   */
+  contentRules: 'shipped' | 'records'
   /** Folder of the service's own pictures and pages, served at "/". */
   publicDir: string
   /** Folder of the built phone app, served at "/" with index.html for unknown page paths. */
@@ -52,6 +58,7 @@ export const DEFAULTS = {
   SQLITE_SYNCHRONOUS: 'FULL',
   UPLOAD_DIR: '',
   CONTENT_DIR: './content',
+  CONTENT_RULES: 'shipped',
   PUBLIC_DIR: './public',
   APP_DIST: '../app/dist',
   CITIES_FILE: '../app/public/static/json/cities.json',
@@ -112,6 +119,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const synchronous = pick(env, 'SQLITE_SYNCHRONOUS').toUpperCase()
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
     throw new Error(`setting SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${synchronous}"`)
+  const contentRules = pick(env, 'CONTENT_RULES')
+  if (contentRules !== 'shipped' && contentRules !== 'records')
+    throw new Error(`setting CONTENT_RULES must be shipped or records, got "${contentRules}"`)
   const dataDir = resolveDir(pick(env, 'DATA_DIR'))
   const uploads = pick(env, 'UPLOAD_DIR')
   return {
@@ -123,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteSynchronous: synchronous,
     uploadDir: uploads ? resolveDir(uploads) : '',
     contentDir: resolveDir(pick(env, 'CONTENT_DIR')),
+    contentRules,
     publicDir: resolveDir(pick(env, 'PUBLIC_DIR')),
     appDist: resolveDir(pick(env, 'APP_DIST')),
     citiesFile: resolveDir(pick(env, 'CITIES_FILE')),
