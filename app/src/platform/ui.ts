@@ -84,7 +84,7 @@ export function showModal(opt: ModalOptions): Promise<boolean> {
       title: opt.title,
       message: opt.content,
       confirmButtonText: opt.confirmText || '确定',
-      confirmButtonColor: opt.confirmColor || '#179DFE',
+      confirmButtonColor: opt.confirmColor || '#0B76C8',
       showCancelButton: withCancel,
       cancelButtonText: withCancel ? opt.cancelText || '取消' : undefined,
       teleport: frame(),
@@ -99,5 +99,21 @@ export function showModal(opt: ModalOptions): Promise<boolean> {
       closeDialog()
       settle(!withCancel)
     }, true)
+    nameDialog(opt.title || opt.content)
   })
+}
+
+/**
+ * The kit's dialog points `aria-labelledby` at its title text instead of an element, which
+ * leaves it unnamed: once drawn, the newest dialog is named by its title.
+ */
+function nameDialog(name: string | undefined): void {
+  if (!name || typeof document === 'undefined') return
+  setTimeout(() => {
+    const all = document.querySelectorAll('.app-modal[role="dialog"]')
+    const el = all[all.length - 1]
+    if (!el) return
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  }, 0)
 }
