@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 
 // Style sheets are written in rpx (750 make the screen width); the app frame sets --rpx.
 const rpxPattern = /(-?\d*\.?\d+)rpx\b/g
@@ -64,8 +67,37 @@ const pwa = VitePWA({
   },
 })
 
+// A brotli and a gzip copy beside every text file of the build, for the service to answer as they are.
+function precompress(): Plugin {
+  let outDir = ''
+  const text = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (c) => void (outDir = c.build.outDir),
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir).filter((f) => text.test(f))) {
+          const body = readFileSync(file)
+          if (body.length < 1024) continue
+          const params = {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          }
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params }))
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue() as Plugin, ...(pwa as Plugin[])],
+  plugins: [vue() as Plugin, ...(pwa as Plugin[]), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx as never] } },
   server: {

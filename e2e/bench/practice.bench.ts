@@ -5,9 +5,8 @@
 //   swipe:  from the finger lifting to the end of the slide animation, and the main-thread
 //           work of the move and the longest frame during it,
 //   open:   from the tap that opens the page at position 1,500 to the first question on screen.
-// A synthetic bank (3,000 questions per subject) is written to a temporary folder and loaded
-// by the service through CONTENT_DIR; without the generator the bundled content is used.
-// Settings: BENCH_PER_SUBJECT (3000), BENCH_ANSWERS (60), BENCH_OPENS (8), BENCH_CPU (4).
+// Settings: BENCH_ANSWERS (60), BENCH_SESSIONS (5: sessions, each a first open) and BENCH_OPENS
+// (3 opens a session), BENCH_CPU (4).
 // BENCH_PROFILE=1 samples the main thread (CDP Profiler) over every answer tap, from the click to
 // the frame that shows the marks, and over every swipe, from the finger lifting to the work done,
 // and prints the functions that cost most, self and inclusive (BENCH_PROFILE_TOP lines).
@@ -16,18 +15,17 @@
 // BENCH_TRACE=N traces the first N answer taps and prints the main thread's time by kind of work
 // from the click to the frame that shows the marks; BENCH_TRACE_DIR keeps those traces, for
 // DevTools' performance panel.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, getBrowser, phone, root, startService, type Service } from '../harness'
-import { freshTree, ruleOf, type Tree } from './tree'
+import { getBrowser, phone, type Service } from '../harness'
+import { ruleOf, type Tree } from './tree'
 import { Profile, traceSummary } from './profile'
+import { figure, median, pct, type Row } from './stats'
 
-const PER_SUBJECT = Number(process.env.BENCH_PER_SUBJECT || 3000)
 const ANSWERS = Math.max(50, Number(process.env.BENCH_ANSWERS || 60))
-const OPENS = Math.max(3, Number(process.env.BENCH_OPENS || 8))
+const OPENS = Math.min(20, Math.max(2, Number(process.env.BENCH_OPENS || 3)))
+const SESSIONS = Math.min(20, Math.max(2, Number(process.env.BENCH_SESSIONS || 5)))
 const CPU = Number(process.env.BENCH_CPU || 4)
 const PROFILE = !!process.env.BENCH_PROFILE
 /** answer taps traced with BENCH_TRACE (their main-thread time by kind of work) */
@@ -35,30 +33,10 @@ const TRACED = Number(process.env.BENCH_TRACE || 0)
 const START = 1500
 const ACTIVE = '.page[data-path="/pages/examination/exam"] .exam-slide.is-active'
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
-}
 const ms = (x: number) => `${x.toFixed(1)} ms`
 
-async function content(): Promise<{ dir: string | null; note: string }> {
-  const tool = join(root, 'server', 'content', 'tools', 'synthetic.ts')
-  if (!existsSync(tool)) return { dir: null, note: 'synthetic generator missing: bundled content' }
-  const mod = (await import(pathToFileURL(tool).href)) as {
-    writeSynthetic: (out: string, perSubject?: number, seed?: number) => { questions: number }
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'qcx-bench-content-'))
-  const { questions } = mod.writeSynthetic(dir, PER_SUBJECT, 1)
-  return { dir, note: `synthetic bank: ${questions} questions, ${PER_SUBJECT} per subject` }
-}
-
 /** A learner half way through ordered practice: 1,500 answers (one in five wrong), some favourites. */
-function learnerTree(fresh: Tree): Tree {
+export function learnerTree(fresh: Tree): Tree {
   const t = structuredClone(fresh)
   const order = ruleOf(t, 'One', 'order')
   const list: Record<string, boolean> = {}
@@ -363,65 +341,51 @@ async function opens(svc: Service, tree: Tree) {
   return times
 }
 
-async function main() {
-  const { dir, note } = await content()
-  const env: Record<string, string> = {}
-  if (dir) env.CONTENT_DIR = dir
-  if (process.env.BENCH_APP_DIST) env.APP_DIST = process.env.BENCH_APP_DIST
-  const svc = await startService(env)
-  try {
-    const tree = learnerTree(await freshTree(svc.url))
-    const size = JSON.stringify(tree).length
-    console.log(
-      `${note}; stored tree ${(size / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions; CPU slowdown ${CPU}×`,
-    )
-
-    const { answers, idle, swipes, unstored } = await answersAndSwipes(svc, tree)
-    const bad = answers.filter((a) => !a.marked).length
-    console.log(
-      `answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${ms(
-        pct(
-          answers.map((a) => a.work),
-          90,
-        ),
-      )}; tap → marks drawn median ${ms(median(answers.map((a) => a.paint)))}, p90 ${ms(
-        pct(
-          answers.map((a) => a.paint),
-          90,
-        ),
-      )}${bad ? `; ${bad} without marks` : ''}; stored by then ${answers.filter((a) => a.stored).length}/${answers.length}${unstored ? `; ${unstored} never stored` : ''}`,
-    )
-    const inFrame = answers.filter((a) => a.inFrame).length
-    console.log(
-      `answer, first frame after the click: tap → drawn median ${ms(median(answers.map((a) => a.frame)))}, p90 ${ms(
-        pct(
-          answers.map((a) => a.frame),
-          90,
-        ),
-      )}; marks in that frame ${inFrame}/${answers.length}`,
-    )
-    console.log(
-      `tap on an answered question, for comparison: work done median ${ms(median(idle.map((a) => a.work)))}; frame drawn median ${ms(median(idle.map((a) => a.paint)))}; first frame after the click drawn median ${ms(median(idle.map((a) => a.frame)))}`,
-    )
-    const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
-    console.log(
-      `swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${ms(
-        pct(
-          swipes.map((s) => s.work),
-          90,
-        ),
-      )}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`,
-    )
-
-    const open = await opens(svc, tree)
-    console.log(
-      `open at position ${START} (${open.length}): first ${ms(open[0])}, then median ${ms(median(open.slice(1)))}, max ${ms(Math.max(...open.slice(1)))}`,
-    )
-  } finally {
-    await closeBrowser()
-    await svc.stop()
-    if (dir) rmSync(dir, { recursive: true, force: true })
+export async function practiceBench(svc: Service, tree: Tree): Promise<Row[]> {
+  const { answers, idle, swipes, unstored } = await answersAndSwipes(svc, tree)
+  const bad = answers.filter((a) => !a.marked).length
+  const inFrame = answers.filter((a) => a.inFrame).length
+  const p90 = (xs: number[]) => ms(pct(xs, 90))
+  console.log(
+    `answer (${answers.length}): tap → work done median ${ms(median(answers.map((a) => a.work)))}, p90 ${p90(
+      answers.map((a) => a.work),
+    )}; tap → a frame after the work median ${ms(median(answers.map((a) => a.paint)))}${bad ? `; ${bad} without marks` : ''}; stored by that frame ${answers.filter((a) => a.stored).length}/${answers.length}${unstored ? `; ${unstored} never stored` : ''}`,
+  )
+  const settled = swipes.map((s) => s.settled).filter((x) => Number.isFinite(x))
+  console.log(
+    `swipe (${swipes.length}): finger up → slide settled median ${ms(median(settled))} (animation 300 ms); work of the move median ${ms(median(swipes.map((s) => s.work)))}, p90 ${p90(
+      swipes.map((s) => s.work),
+    )}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`,
+  )
+  const first: number[] = []
+  const repeat: number[] = []
+  for (let i = 0; i < SESSIONS; i++) {
+    const times = await opens(svc, tree)
+    first.push(times[0])
+    repeat.push(...times.slice(1))
   }
+  return [
+    {
+      figure: 'answer tap → first frame with the marks',
+      now: figure(
+        answers.map((a) => a.frame),
+        'ms',
+      ),
+      peer: {
+        name: 'tap on an answered question',
+        value: figure(
+          idle.map((a) => a.frame),
+          'ms',
+        ),
+      },
+      goal: { ratio: 1.3 },
+      note: `marks in that frame ${inFrame}/${answers.length}; each tap followed by its no-work tap; CPU ${CPU}×`,
+    },
+    {
+      figure: `open practice at position ${START}, first open`,
+      now: figure(first, 'ms'),
+      goal: { limit: 200 },
+      note: `repeat opens ${ms(median(repeat))} (${ms(Math.min(...repeat))}–${ms(Math.max(...repeat))}); ${SESSIONS} sessions`,
+    },
+  ]
 }
-
-await main()

@@ -1,5 +1,5 @@
-// npm run bench: the practice page's figures on a large synthetic bank (see practice.bench.ts).
+// npm run bench: the figures of the first screen, the answer path and the service (see main.ts).
 import { register } from 'tsx/esm/api'
 
 register()
-await import('./practice.bench.ts')
+await import('./main.ts')

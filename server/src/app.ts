@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -79,6 +80,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     json(req, String(body), done)
   })
+  // text replies compressed for the clients that take it; replies that carry their own encoding pass
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { throwFileSizeLimit: true })
 
@@ -117,7 +120,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routes(app, ctx)
   }
 
-  const roots = [settings.appDist, settings.publicDir].filter((d) => fs.existsSync(d))
+  const appRoot = fs.existsSync(settings.appDist) ? path.resolve(settings.appDist) : null
+  const publicRoot = fs.existsSync(settings.publicDir) ? settings.publicDir : null
   // the artwork sources beside the pictures are not served, however the path is spelt ("/images/../_src",
   // "/./_src", "%2e%2e"): the test reads the path as the file lookup will, decoded and with its dot segments resolved
   const served = (p: string) => {
@@ -129,12 +133,46 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     return !/^\/_src(\/|$)/.test(path.posix.normalize(`/${plain.replace(/\\/g, '/')}`).replace(/^\/+/, '/'))
   }
-  if (roots.length)
-    await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], allowedPath: served })
+  if (appRoot) {
+    // The built app, one route per file: its hashed files never change under their names and its
+    // page is asked for again every time. The build leaves a brotli and a gzip copy beside each text
+    // file, answered to the clients that take them.
+    const hashed = path.join(appRoot, 'assets') + path.sep
+    const appIndexFile = path.join(appRoot, 'index.html')
+    await app.register(fastifyStatic, {
+      root: appRoot,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      allowedPath: served,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const original = file.replace(/\.(br|gz)$/, '')
+        res.setHeader(
+          'cache-control',
+          original.startsWith(hashed)
+            ? 'public, max-age=31536000, immutable'
+            : original === appIndexFile
+              ? 'no-cache'
+              : 'public, max-age=0',
+        )
+      },
+    })
+  }
+  // the service's public files (pictures, documents), behind the app's
+  if (publicRoot)
+    await app.register(fastifyStatic, {
+      root: publicRoot,
+      prefix: '/',
+      index: ['index.html'],
+      allowedPath: served,
+      decorateReply: !appRoot,
+    })
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
-    decorateReply: !roots.length,
+    decorateReply: !appRoot && !publicRoot,
     index: false,
   })
 

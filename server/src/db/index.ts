@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
 import { migrate } from './migrations.js'
@@ -64,7 +64,7 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   sqlite.pragma(`synchronous = ${target.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
   dialects.set(db, 'sqlite')
   await migrate(db)
   return {
@@ -74,6 +74,29 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
     withLock: (_name, fn) => fn(),
     async close() {
       await db.destroy()
+    },
+  }
+}
+
+/**
+ * The SQLite handle as the query builder sees it, keeping each prepared statement by its text (the
+ * most recent `max`): the builder asks for a statement on every query, and preparing one costs
+ * more than running the short queries of the hot calls. Nothing here streams rows, so a kept
+ * statement is never busy when it is asked for again.
+ */
+export function keptStatements(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let s = kept.get(text)
+      if (s) kept.delete(text)
+      else {
+        s = sqlite.prepare(text)
+        if (kept.size >= max) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, s)
+      return s
     },
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
 import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
+import { EncodedReplies } from '../lib/encoded.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList, type Params } from '../lib/params.js'
 import { absolute } from '../lib/text.js'
@@ -19,11 +20,16 @@ export const regionParam = (p: Params, name = 'area_code') =>
 export function bankRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
-  call(app, ctx, '/jk/questionBank', 'public', async ({ p }) => {
+  // the bank of a class and region changes only with the bank version: encoded and compressed once
+  const banks = new EncodedReplies()
+  call(app, ctx, '/jk/questionBank', 'public', async ({ p, req, reply }) => {
     const car = carParam(p, 'car')
     const region = regionParam(p)
     const version = await bankVersion(db)
-    return ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) })
+    const answer = await banks.get(`${version}|${car}|${region}`, async () =>
+      ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) }),
+    )
+    return (await answer.send(req, reply)) as never
   })
 
   call(app, ctx, '/jk/goDetails', 'public', async ({ p, base }) => {

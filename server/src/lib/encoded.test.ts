@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import SQLite from 'better-sqlite3'
+import { keptStatements } from '../db/index.js'
+import { makeService, type Service } from '../../test-fixtures/service.js'
+import { pickEncoding } from './encoded.js'
+
+const js = 'export const x = 1;\n'.repeat(200)
+let s: Service
+beforeAll(async () => {
+  s = await makeService({
+    files: {
+      'dist/index.html': '<!doctype html><title>app</title>',
+      'dist/favicon.ico': 'icon',
+      'dist/assets/index-abc123.js': js,
+      // the build's copy, answered as it is
+      'dist/assets/index-abc123.js.br': 'brotli copy',
+      'public/images/a.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    },
+  })
+})
+afterAll(async () => {
+  await s.close()
+})
+
+describe('encoded replies', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['', 'identity'],
+    ['identity', 'identity'],
+  ])('Accept-Encoding %j answers %s', (header, want) => {
+    expect(pickEncoding(header)).toBe(want)
+  })
+
+  it('questionBank: the same reply in every encoding, 304 to a client holding its ETag, another ETag per class', async () => {
+    const get = (headers: Record<string, string>, car = 'trolley') =>
+      s.app.inject({ method: 'GET', url: `/jk/questionBank?car=${car}&area_code=`, headers })
+    const plain = await get({})
+    const br = await get({ 'accept-encoding': 'br, gzip' })
+    const gz = await get({ 'accept-encoding': 'gzip' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    expect(JSON.parse(plain.body)).toMatchObject({ code: 200, data: { version: '1' } })
+    const etag = plain.headers.etag as string
+    expect(etag).toMatch(/^".+"$/)
+    expect(br.headers.etag).toBe(etag)
+    const held = await get({ 'if-none-match': etag })
+    expect(held.statusCode).toBe(304)
+    expect(held.body).toBe('')
+    expect((await get({}, 'truck')).headers.etag).not.toBe(etag)
+  })
+
+  it('app files: hashed ones immutable and pre-compressed, the page revalidated, others and public files served', async () => {
+    const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    const asset = await get('/assets/index-abc123.js')
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(asset.body).toBe('brotli copy')
+    expect((await s.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })).body).toBe(js)
+    for (const url of ['/', '/index.html', '/pages/my/chooseCar']) {
+      const page = await get(url)
+      expect([url, page.statusCode, page.headers['cache-control']]).toEqual([url, 200, 'no-cache'])
+    }
+    // a file of the app without a compressed copy, and one of the service's public files
+    expect((await get('/favicon.ico')).statusCode).toBe(200)
+    expect((await get('/images/a.svg')).statusCode).toBe(200)
+    expect((await get('/assets/missing.js')).statusCode).toBe(404)
+  })
+
+  it('SQLite statements are prepared once per text and the oldest let go past the limit', () => {
+    const lite = new SQLite(':memory:')
+    const kept = keptStatements(lite, 2)
+    const a = kept.prepare('select 1')
+    expect(kept.prepare('select 1')).toBe(a)
+    kept.prepare('select 2')
+    kept.prepare('select 3')
+    expect(kept.prepare('select 1')).not.toBe(a)
+    kept.close()
+  })
+})

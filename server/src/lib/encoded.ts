@@ -1,0 +1,82 @@
+// Replies that stay the same until their version changes: encoded to JSON once, compressed once
+// per encoding (brotli and gzip) when first asked for, and answered 304 to a client that sends the
+// reply's ETag back.
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The encoding to answer for an Accept-Encoding header: brotli before gzip; none refused by q=0. */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const accepted = new Set<string>()
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return 'identity'
+}
+
+export class EncodedReply {
+  readonly etag: string
+  private readonly body: Buffer
+  private readonly packed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>()
+
+  constructor(value: unknown) {
+    this.body = Buffer.from(JSON.stringify(value))
+    this.etag = `"${crypto.createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`
+  }
+
+  private encoded(e: Encoding): Promise<Buffer> {
+    if (e === 'identity') return Promise.resolve(this.body)
+    let p = this.packed.get(e)
+    if (!p) {
+      p =
+        e === 'br'
+          ? brotli(this.body, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzip(this.body, { level: 9 })
+      this.packed.set(e, p)
+    }
+    return p
+  }
+
+  /** Answers the request: 304 when it holds this reply, else the reply in the best encoding it takes. */
+  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    reply.header('etag', this.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache')
+    const held = req.headers['if-none-match']
+    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === this.etag)) return reply.code(304).send()
+    const e = pickEncoding(req.headers['accept-encoding'])
+    const body = await this.encoded(e)
+    if (e !== 'identity') reply.header('content-encoding', e)
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+}
+
+/** Encoded replies by key, at most `max` of them (the oldest dropped first). */
+export class EncodedReplies {
+  private readonly kept = new Map<string, EncodedReply>()
+  constructor(private readonly max = 200) {}
+
+  async get(key: string, make: () => Promise<unknown>): Promise<EncodedReply> {
+    const hit = this.kept.get(key)
+    if (hit) return hit
+    const made = new EncodedReply(await make())
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!)
+    this.kept.set(key, made)
+    return made
+  }
+}
