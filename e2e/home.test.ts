@@ -107,7 +107,9 @@ describe('home tab', () => {
     await two.getByRole('heading', { name: '科目二考场实拍讲解' }).waitFor()
     await two.getByRole('button', { name: /更多/ }).click()
     await onPath(page, '/pages/examination/videoList')
-    const cards = top(page).getByRole('button').filter({ hasText: /次播放/ })
+    const cards = top(page)
+      .getByRole('button')
+      .filter({ hasText: /次播放/ })
     await cards.first().waitFor()
     expect(await cards.count()).toBeGreaterThan(0)
     // signed out, a video asks for sign-in first
