@@ -1,0 +1,68 @@
+/** Every call of the service with good parameters ("FATHER" stands for another user's uid). */
+/** user: signed in only; optional: signed in or out; public: anybody, token and uid ignored. */
+export type Access = 'user' | 'optional' | 'public'
+/** A call, its good parameters, and whether it acts for the signed-in user. */
+export type Spec = [path: string, good: Record<string, unknown>, access: Access]
+
+export const CALLS: Spec[] = [
+  ['/jk/getConfig', {}, 'public'],
+  ['/jk/plugsList', {}, 'public'],
+  ['/jk/areaList', {}, 'public'],
+  ['/jk/commonProblem', { type: 1 }, 'public'],
+  ['/jk/noticeUser', { page: 1, limit: 10 }, 'optional'],
+  ['/jk/questionBank', { car: 'trolley', area_code: '3101' }, 'public'],
+  ['/jk/goDetails', { question_id: '1,2,3' }, 'public'],
+  ['/jk/getLocalQuestion', { carType: 'trolley', area_code: '3101' }, 'optional'],
+  ['/jk/getSecretQuestionsType', { carType: 'trolley', subject: 1, type: 1 }, 'public'],
+  ['/jk/getSecretQuestions', { carType: 'trolley', subject: 1, type: 1, maintains_id: 1 }, 'optional'],
+  ['/jk/lrsx_maintains', { car: 'trolley', subject: 1 }, 'public'],
+  ['/jk/sequentialMaintains', { car: 'trolley', subject: 1 }, 'public'],
+  ['/jk/super_courses', { car: 'trolley', subject: 1 }, 'public'],
+  ['/jk/subjectTwoThree', { car: 'trolley', subject: 2, cate_type: 1 }, 'public'],
+  ['/jk/getImgText', { subject: 2, car_id: 'trolley' }, 'public'],
+  ['/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 1 }, 'optional'],
+  ['/jk/sendCode', { phone: '13900002222' }, 'public'],
+  ['/jk/phoneLogin', { phone: '13900002222', code: '123456' }, 'public'],
+  [
+    '/reg.php',
+    { phone: '13812345678', nickname: '学员', address: '上海', licenseType: '小车', agreed: true },
+    'optional',
+  ],
+  ['/ws/geocoder/v1/', { location: '31.23,121.47', key: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234' }, 'public'],
+  ['/jk/getUserDetails', {}, 'user'],
+  ['/jk/setUser', { name: '新名字', city: '上海', avatar: '', phone: '13900001111', car: 'trolley' }, 'user'],
+  ['/jk/bind_code', { father_uid: 'FATHER' }, 'user'],
+  ['/jk/copy_code', {}, 'user'],
+  ['/jk/promotionList', { type: 1 }, 'user'],
+  [
+    '/jk/setAnswerStatus',
+    { carType: 'trolley', type: 'order', subject: 1, content: '{"list":"{\\"1\\":true}","currentDo":1}' },
+    'user',
+  ],
+  ['/jk/getAnswerStatus', { carType: 'trolley' }, 'user'],
+  ['/jk/getUserAnswer', { car: 'trolley' }, 'user'],
+  ['/jk/getStatistics', { car: 'trolley' }, 'user'],
+  [
+    '/jk/submitExam',
+    {
+      carType: 'trolley',
+      subject: 1,
+      question_log: '{"1":true}',
+      score: 90,
+      use_time: 100,
+      type: 1,
+      questions: '1,2,3',
+    },
+    'user',
+  ],
+  ['/jk/getZskcmnAnswerLogs', { carType: 'trolley', subject: 1 }, 'user'],
+  ['/jk/feedback', { content: '很好', img: '' }, 'user'],
+  ['/jk/noticeNew', {}, 'user'],
+  ['/jk/noticeRead', {}, 'user'],
+  ['/jk/withdraw', {}, 'user'],
+  ['/jk/withdrawList', {}, 'user'],
+  ['/jk/changeList', {}, 'user'],
+  ['/shop/changeType', {}, 'user'],
+  ['/jk/signOut', {}, 'user'],
+  ['/jk/logout', {}, 'user'],
+]
