@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { kitComponents } from './vite.kit'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -97,8 +98,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue() as Plugin, ...(pwa as Plugin[]), precompress()],
+  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): Vue's options API is left out of the build
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpx as never] } },
   server: {
     host: '127.0.0.1',

@@ -1,91 +1,20 @@
-// The UI kit, installed app-wide so that every page can place its components.
+// The UI kit. A page's template places kit components (<van-button>, …) and the build imports each
+// one, with its own style sheet, where it is used (vite.kit.ts), so the first screen loads only the
+// kit it draws. Here: the style sheets of the kit's function calls (toast, dialog), which no template
+// names, the defaults of those calls, and the picture preview, loaded with its styles when first opened.
 import type { App } from 'vue'
-import {
-  Button,
-  Cell,
-  CellGroup,
-  Checkbox,
-  CheckboxGroup,
-  Circle,
-  Collapse,
-  CollapseItem,
-  CountDown,
-  Dialog,
-  Empty,
-  Field,
-  Grid,
-  GridItem,
-  Icon,
-  Image as VanImage,
-  ImagePreview,
-  IndexAnchor,
-  IndexBar,
-  Loading,
-  NoticeBar,
-  Overlay,
-  Picker,
-  Popup,
-  Progress,
-  Radio,
-  RadioGroup,
-  Sticky,
-  Swipe,
-  SwipeItem,
-  Switch,
-  Tab,
-  Tabs,
-  Tag,
-  Toast,
-  List,
-  Divider,
-  setToastDefaultOptions,
-} from 'vant'
-import 'vant/lib/index.css'
+import { setToastDefaultOptions, type ImagePreviewOptions } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 
-const components = [
-  Button,
-  Cell,
-  CellGroup,
-  Checkbox,
-  CheckboxGroup,
-  Circle,
-  Collapse,
-  CollapseItem,
-  CountDown,
-  Dialog,
-  Empty,
-  Field,
-  Grid,
-  GridItem,
-  Icon,
-  VanImage,
-  ImagePreview,
-  IndexAnchor,
-  IndexBar,
-  Loading,
-  NoticeBar,
-  Overlay,
-  Picker,
-  Popup,
-  Progress,
-  Radio,
-  RadioGroup,
-  Sticky,
-  Swipe,
-  SwipeItem,
-  Switch,
-  Tab,
-  Tabs,
-  Tag,
-  Toast,
-  List,
-  Divider,
-]
-
-export function installKit(app: App): void {
-  for (const c of components) app.use(c as unknown as { install(app: App): void })
+export function installKit(_app: App): void {
   // a toast is a status message read out politely, not a dialog that takes focus
   setToastDefaultOptions({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as never)
 }
 
-export { showImagePreview } from 'vant'
+/** Opens the picture preview (loaded on its first use). */
+export function showImagePreview(options: ImagePreviewOptions): void {
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+    m.showImagePreview(options),
+  )
+}
