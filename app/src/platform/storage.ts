@@ -33,7 +33,18 @@ export function memoryBackend(): KeyValueBackend {
 }
 
 export function useStorageBackend(b: KeyValueBackend | null): void {
+  heldWrites?.(null, true)
   backend = b
+}
+
+/**
+ * Told before a key is read (`write` false) or replaced (`write` true; key null: every key), so
+ * that a write held back for later is completed before the read and gives way to the newer write.
+ */
+let heldWrites: ((key: string | null, write: boolean) => void) | null = null
+
+export function onStorageAccess(fn: ((key: string | null, write: boolean) => void) | null): void {
+  heldWrites = fn
 }
 
 /** Why the last refused write was refused: 'full' (over quota) or 'unavailable'; null after a write that worked. */
@@ -50,6 +61,7 @@ function isQuota(e: unknown): boolean {
 
 /** Stores a text; each storage backend refuses differently, the callers hear false. */
 function write(key: string, text: string): boolean {
+  heldWrites?.(key, true)
   try {
     store().setItem(key, text)
     refusal = null
@@ -62,6 +74,7 @@ function write(key: string, text: string): boolean {
 }
 
 function read(key: string): string | null {
+  heldWrites?.(key, false)
   try {
     return store().getItem(key)
   } catch (e) {
@@ -104,6 +117,7 @@ export function setStorageText(key: string, text: string): boolean {
 }
 
 export function removeStorageSync(key: string): void {
+  heldWrites?.(key, true)
   try {
     store().removeItem(key)
   } catch {
@@ -112,6 +126,7 @@ export function removeStorageSync(key: string): void {
 }
 
 export function clearStorageSync(): void {
+  heldWrites?.(null, true)
   try {
     store().clear()
   } catch {

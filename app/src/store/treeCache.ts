@@ -3,7 +3,10 @@
 // holds that text. Writes keep the JSON text of every unchanged member and encode only what
 // changed, so the text written is exactly JSON.stringify of the tree at a fraction of its cost.
 // Trees answered here are shared and read-only: change a copy ({ ...rec, list }) and write that.
-import { getStorageText, setStorageSync, setStorageText, log } from '@/platform'
+// A tree written "soon" (a tap or a swipe of practice) is read from memory at once and stored
+// after the next frame is drawn, several writes of a frame as one; it is stored at once when the
+// page is hidden or closed, and before anything reads or replaces that key of storage.
+import { getStorageText, onStorageAccess, setStorageSync, setStorageText, log } from '@/platform'
 import type { CarContent } from '@jk/contract'
 
 interface Entry {
@@ -88,9 +91,94 @@ export function treeText(tree: unknown): string {
   return encode(tree, 3) ?? ''
 }
 
+/** Trees written soon and not stored yet, by key; `refused` when storage turned the last try down. */
+const held = new Map<string, { tree: CarContent; refused: boolean }>()
+let refusedListener: ((car: string) => void) | null = null
+
+/** Called with the class when storage refuses a tree written soon (the tree stays held, read from memory). */
+export function onTreeRefused(fn: ((car: string) => void) | null): void {
+  refusedListener = fn
+}
+
+/** Stores the held trees now (or only the one of `key`): answers false when storage refused one. */
+export function flushTrees(key?: string): boolean {
+  let ok = true
+  for (const [k, h] of [...held]) {
+    if (key !== undefined && k !== key) continue
+    held.delete(k)
+    const text = treeText(h.tree)
+    if (setStorageText(k, text)) {
+      parsed.set(k, { text: getStorageText(k) ?? text, tree: h.tree })
+      continue
+    }
+    ok = false
+    const told = h.refused
+    // kept for the session and tried again with the next write, when hidden or closed
+    held.set(k, { tree: h.tree, refused: true })
+    if (!told) refusedListener?.(k.slice(0, -'Content'.length))
+  }
+  return ok
+}
+
+/** Whether a tree written soon is still waiting (or refused) in memory. */
+export function treeHeld(car: string): boolean {
+  return held.has(`${car}Content`)
+}
+
+let scheduled = false
+function afterNextFrame(): void {
+  if (scheduled) return
+  scheduled = true
+  const run = () => {
+    if (!scheduled) return
+    scheduled = false
+    flushTrees()
+  }
+  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+    // rAF callbacks run just before the frame is drawn; a message posted there is handled after it
+    requestAnimationFrame(() => {
+      const after = new MessageChannel()
+      after.port1.onmessage = run
+      after.port2.postMessage(0)
+    })
+  }
+  // a page that draws no frames (hidden, throttled) stores within a moment anyway
+  setTimeout(run, 200)
+}
+
+onStorageAccess((key, write) => {
+  if (key === null) {
+    if (write) held.clear()
+  } else if (held.has(key)) {
+    if (write) held.delete(key)
+    else flushTrees(key)
+  }
+})
+if (typeof window !== 'undefined') {
+  const now = () => void flushTrees()
+  window.addEventListener('pagehide', now)
+  window.addEventListener('beforeunload', now)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') now()
+  })
+}
+
+/**
+ * Writes the tree of a class after the next frame: every read from here answers it at once.
+ * A refused write is told through `onTreeRefused`.
+ */
+export function writeTreeSoon(car: string, tree: CarContent): void {
+  const key = `${car}Content`
+  const before = held.get(key)
+  held.set(key, { tree: seal(tree), refused: before?.refused ?? false })
+  afterNextFrame()
+}
+
 /** The stored tree of a class, or null; shared and frozen. */
 export function readTree(car: string): CarContent | null {
   const key = `${car}Content`
+  const waiting = held.get(key)
+  if (waiting) return waiting.tree
   const text = getStorageText(key)
   if (text === null) {
     parsed.delete(key)
@@ -128,6 +216,8 @@ export function treeIsBroken(car: string): boolean {
 /** Stores the tree of a class; false (the old value kept) when the write fails. */
 export function writeTree(car: string, tree: CarContent): boolean {
   const key = `${car}Content`
+  // this write replaces what was held
+  held.delete(key)
   if (tree === null || typeof tree !== 'object') {
     parsed.delete(key)
     return setStorageSync(key, tree)
