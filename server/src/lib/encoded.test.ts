@@ -56,6 +56,25 @@ describe('encoded replies', () => {
     expect((await get({}, 'truck')).headers.etag).not.toBe(etag)
   })
 
+  it('goDetails: kept record texts, compressed in memory, new texts once the loaded content changes', async () => {
+    const get = (headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'GET', url: '/jk/goDetails?question_id=2,1,2,99999,3,4,5,6,7,8,9,10,11,12', headers })
+    const first = await get()
+    const body = JSON.parse(first.body)
+    expect(body).toMatchObject({ code: 200, msg: 'success' })
+    expect(body.data.map((q: { question_id: number }) => q.question_id)).toEqual([
+      2, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+    ])
+    expect(first.body).toBe(JSON.stringify(body))
+    const br = await get({ 'accept-encoding': 'br' })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(first.body)
+    await s.all("UPDATE questions SET title = 'changed' WHERE id = 1")
+    expect((await get()).body).toBe(first.body)
+    await s.all("UPDATE meta SET value = 'other' WHERE key = 'content_hash'")
+    expect(JSON.parse((await get()).body).data[1].title).toBe('changed')
+  })
+
   it('app files: hashed ones immutable and pre-compressed, the page revalidated, others and public files served', async () => {
     const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
     const asset = await get('/assets/index-abc123.js')

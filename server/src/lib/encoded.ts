@@ -25,6 +25,26 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
   return 'identity'
 }
 
+const QUICK_BROTLI = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+  },
+}
+
+/**
+ * Compresses a text reply in memory as it is sent (a compression stream per reply costs more than
+ * the work on replies of a few kilobytes); streams, small replies and encoded ones pass as they are.
+ */
+export function compressText(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
+  if (!/^(application\/json|text\/)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+  const e = pickEncoding(req.headers['accept-encoding'])
+  if (e === 'identity') return payload
+  reply.header('content-encoding', e).header('vary', 'accept-encoding')
+  return e === 'br' ? zlib.brotliCompressSync(payload, QUICK_BROTLI) : zlib.gzipSync(payload, { level: 6 })
+}
+
 export class EncodedReply {
   readonly etag: string
   private readonly body: Buffer

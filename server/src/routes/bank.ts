@@ -1,7 +1,9 @@
 import type { CallData, Question } from '@jk/contract'
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
+import type { Database } from '../db/schema.js'
 import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
 import { EncodedReplies } from '../lib/encoded.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
@@ -11,6 +13,41 @@ import { modeProgress } from '../progress.js'
 import { call } from './call.js'
 
 export const MAX_DETAILS = 200
+
+/** The loaded content's version: the bank version and the hash of the content it was loaded from. */
+async function contentVersion(db: Context['db']): Promise<string> {
+  const rows = await db
+    .selectFrom('meta')
+    .select(['key', 'value'])
+    .where('key', 'in', ['bank_version', 'content_hash'])
+    .execute()
+  return rows
+    .map((r) => `${r.key}=${r.value}`)
+    .sort()
+    .join('|')
+}
+
+type QuestionRow = Selectable<Database['questions']>
+
+/** A question as `jk/goDetails` answers it. */
+function questionRecord(q: QuestionRow, base: string) {
+  return {
+    question_id: q.id,
+    title: q.title,
+    title_pic: absolute(base, q.title_pic),
+    type: q.type,
+    testList: JSON.parse(q.options) as Question['testList'],
+    answer: JSON.parse(q.answer) as number[],
+    jiqiao: q.jiqiao,
+    jiqiao_bd: q.jiqiao_bd,
+    jiexi_bd: q.jiexi_bd,
+    jiqiao_ydt: q.jiqiao_ydt,
+    jiexi_ydt: q.jiexi_ydt,
+    analysis: q.analysis,
+    analysis_video: absolute(base, q.analysis_video),
+    isnewadd: q.isnewadd === 1,
+  }
+}
 
 export const carParam = (p: Params, name: string) => p.oneOf(name, CARS, '车型错误') as Car
 export const subjectParam = (p: Params, name = 'subject') => p.oneOf(name, SUBJECTS, '科目错误') as Subject
@@ -32,38 +69,31 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
     return (await answer.send(req, reply)) as never
   })
 
-  call(app, ctx, '/jk/goDetails', 'public', async ({ p, base }) => {
+  // the JSON text of each question record as answered at a base address, for the content loaded
+  const records = new Map<string, string>()
+  let recordsOf = ''
+  call(app, ctx, '/jk/goDetails', 'public', async ({ p, base, reply }) => {
     const raw = p.value('question_id')
     if (raw === undefined || raw === '') bad('请选择题目')
     const ids = parseIdList(raw, MAX_DETAILS)
     if (!ids) bad(`题目编号格式错误，一次最多${MAX_DETAILS}题`)
     const unique = [...new Set(ids)]
     if (unique.length === 0) return ok([])
-    const rows = await db.selectFrom('questions').selectAll().where('id', 'in', unique).execute()
-    const byId = new Map(rows.map((r) => [r.id, r]))
-    const list = unique.flatMap((id) => {
-      const q = byId.get(id)
-      if (!q) return []
-      return [
-        {
-          question_id: q.id,
-          title: q.title,
-          title_pic: absolute(base, q.title_pic),
-          type: q.type,
-          testList: JSON.parse(q.options) as Question['testList'],
-          answer: JSON.parse(q.answer) as number[],
-          jiqiao: q.jiqiao,
-          jiqiao_bd: q.jiqiao_bd,
-          jiexi_bd: q.jiexi_bd,
-          jiqiao_ydt: q.jiqiao_ydt,
-          jiexi_ydt: q.jiexi_ydt,
-          analysis: q.analysis,
-          analysis_video: absolute(base, q.analysis_video),
-          isnewadd: q.isnewadd === 1,
-        },
-      ]
-    })
-    return ok(list)
+    const loaded = await contentVersion(db)
+    if (loaded !== recordsOf || records.size > 50000) {
+      records.clear()
+      recordsOf = loaded
+    }
+    const missing = unique.filter((id) => !records.has(`${base}|${id}`))
+    if (missing.length) {
+      const rows = await db.selectFrom('questions').selectAll().where('id', 'in', missing).execute()
+      for (const q of rows) records.set(`${base}|${q.id}`, JSON.stringify(questionRecord(q, base)))
+    }
+    const texts = unique.flatMap((id) => records.get(`${base}|${id}`) ?? [])
+    // the text of ok(list), composed of the kept record texts
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"code":200,"msg":"success","data":[${texts.join(',')}]}`) as never
   })
 
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {
