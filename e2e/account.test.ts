@@ -1,6 +1,7 @@
 // A learner signs in by phone and code, finds their name on the 我的 tab, opens the referral
 // account, changes nickname and avatar and signs out again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, type Service } from './harness'
 
 let svc: Service
@@ -13,8 +14,12 @@ afterAll(async () => {
   await svc?.stop()
 })
 
-const onPath = (page: import('playwright-core').Page, p: string) =>
-  page.waitForFunction((x) => location.pathname === x, p)
+const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
+// the page on top: the page frame's main landmark that is shown
+const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]'))
+// each page of the stack is a main landmark of the page frame, named by its path; only the top one is shown
+const pageFrames = (page: Page) => page.getByRole('main', { includeHidden: true }).and(page.locator('[data-path]'))
+const toast = (page: Page) => page.getByRole('status').last()
 
 async function codeFromLog(): Promise<string> {
   for (let i = 0; i < 50; i++) {
@@ -29,19 +34,19 @@ describe('account', () => {
   it('signs in by phone and code, uses the account pages, signs out from the settings', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
     await page.goto(svc.url + 'pages/login/login')
-    const login = page.locator('section.page:visible')
+    const login = top(page)
     await login.getByRole('textbox', { name: '手机号' }).fill('13800000000')
     await login.getByRole('button', { name: '发送短信' }).click()
     await login.getByText(/重新发送\(\d+\)/).waitFor()
     const code = await codeFromLog()
     await login.getByRole('textbox', { name: '验证码' }).fill(code)
     await login.getByRole('button', { name: '登 录' }).click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请同意隐私政策')
+    await expect.poll(() => toast(page).textContent()).toContain('请同意隐私政策')
     await login.getByText('勾选即表示您已详细阅读并同意').click()
     await login.getByRole('button', { name: '登 录' }).click()
 
     await onPath(page, '/pages/my/my')
-    const my = page.locator('section.page:visible')
+    const my = top(page)
     await my.getByText('学员0000').waitFor()
     await my.getByText(/^UID：\d+$/).waitFor()
     const token = await stored(page, 'token')
@@ -51,13 +56,13 @@ describe('account', () => {
 
     await my.getByRole('button', { name: '分销中心' }).click()
     await onPath(page, '/pdistribution/pages/user/home')
-    await page.locator('section.page:visible').getByText('可提现佣金（元）').waitFor()
+    await top(page).getByText('可提现佣金（元）').waitFor()
     await page.goBack()
     await onPath(page, '/pages/my/my')
 
     await my.getByRole('button', { name: '设置', exact: true }).click()
     await onPath(page, '/pages/my/set')
-    const set = page.locator('section.page:visible')
+    const set = top(page)
     await set.getByRole('button', { name: /名字/ }).click()
     const nameDialog = page.getByRole('dialog', { name: '修改昵称' })
     await nameDialog.getByRole('textbox').fill('小明')
@@ -84,7 +89,7 @@ describe('account', () => {
     await onPath(page, '/pages/examination/examination')
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'userInfo')).toBeNull()
-    expect(await page.evaluate(() => document.querySelectorAll('section.page').length)).toBe(1)
+    expect(await pageFrames(page).count()).toBe(1)
     // the service has ended the session too: the old token no longer acts for the account
     const res = await fetch(svc.url + `jk/getUserDetails?uid=${profile.uid}`, {
       headers: { authorization: `Bearer ${token}` },

@@ -22,8 +22,8 @@ afterAll(async () => {
   await svc?.stop()
 })
 
-const ACTIVE = '.exam-slide.is-active'
-const top = (page: Page) => page.locator('section.page:visible')
+// the page on top: the page frame's main landmark that is shown
+const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]'))
 const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
 const stem = (q: QuestionInfo) => q.title.replace(/<[^>]*>/g, '').slice(0, 8)
 const learner = { carType: 'trolley', sujectType: 'order', sujectCurrent: 0 }
@@ -31,7 +31,19 @@ const ring = (page: Page) =>
   top(page)
     .getByRole('tabpanel', { name: '科一' })
     .getByRole('button', { name: /^顺序练习/ })
-const loadingShown = (page: Page) => page.locator('.app-loading:visible').count()
+// slides off screen are hidden from assistive technology, so roles find the shown question only;
+// the question's heading comes before those of the answer sheet and the settings panel
+const question = (page: Page) => page.getByRole('heading', { level: 2 }).first()
+const optionsOf = (page: Page) => page.getByRole('group', { name: '选项' }).getByRole('button')
+const board = (page: Page) => page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ })
+const position = async (page: Page) => (await board(page).innerText()).match(/\d+\/\d+/)?.[0]
+const sheetOf = (page: Page) => page.getByRole('dialog', { name: '题板' })
+// the loading indicator: a status message that is busy
+const loadingShown = (page: Page) =>
+  page
+    .getByRole('status')
+    .filter({ has: page.locator('[aria-busy="true"]') })
+    .count()
 
 /** The practice page of ordered practice, subject one, on its first question. */
 async function practice(): Promise<{ context: BrowserContext; page: Page }> {
@@ -39,16 +51,16 @@ async function practice(): Promise<{ context: BrowserContext; page: Page }> {
   const bank = page.waitForResponse((r) => r.url().includes('questionBank'))
   await page.goto(`${svc.url}pages/examination/exam`)
   await bank
-  await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
+  await optionsOf(page).first().waitFor()
   return { context, page }
 }
 
 /** Opens the answer sheet and jumps to a question by its number. */
 async function jump(page: Page, n: number): Promise<void> {
-  await page.getByRole('button', { name: /^(?!关闭).*题板/ }).click()
-  await page.locator('.exam-sheet .sheet-circle', { hasText: new RegExp(`^\\s*${n}\\s*$`) }).click()
+  await board(page).click()
+  const sheet = sheetOf(page)
+  await sheet.getByRole('button', { name: new RegExp(`^第${n}题，`) }).click()
   // back closes the sheet, when the jump left it open
-  const sheet = page.locator('.exam-sheet')
   if (await sheet.isVisible()) await page.goBack()
   await sheet.waitFor({ state: 'hidden' })
 }
@@ -81,33 +93,33 @@ describe('faults', () => {
     const { context, page } = await practice()
     await context.setOffline(true)
     await jump(page, 60)
-    const failed = page.locator(`${ACTIVE} [role=alert]`)
+    const failed = page.getByRole('alert')
     await failed.getByText('题目未能加载，请检查网络后重试').waitFor()
     expect(await loadingShown(page)).toBe(0)
     await page.screenshot({ path: '/tmp/faults-practice-offline.png' })
     // back to the first question: still there without the network
     await jump(page, 1)
-    await expect.poll(() => page.locator(`${ACTIVE} .exam-title`).innerText()).toContain(stem(first[0]))
+    await expect.poll(() => question(page).innerText()).toContain(stem(first[0]))
     await jump(page, 60)
     await failed.waitFor()
     await context.setOffline(false)
     await failed.getByRole('button', { name: '重新加载' }).click()
-    await page.locator(`${ACTIVE} .exam-option`).first().waitFor()
-    expect(await page.locator('.exam-bar-board .exam-bar-num').innerText()).toBe(`60/${order.length}`)
+    await optionsOf(page).first().waitFor()
+    expect(await position(page)).toBe(`60/${order.length}`)
     await context.close()
   })
 
   it('back closes the answer sheet, the settings panel and the place picker before it leaves the page', async () => {
     const { context, page } = await practice()
-    const sheet = page.locator('.exam-sheet')
-    await page.getByRole('button', { name: /^(?!关闭).*题板/ }).click()
+    const sheet = sheetOf(page)
+    await board(page).click()
     await sheet.waitFor()
     await page.goBack()
     await sheet.waitFor({ state: 'hidden' })
     expect(await topPath(page)).toBe('/pages/examination/exam')
 
-    await page.getByRole('button', { name: '设置' }).click()
-    const panel = page.locator('.exam-set')
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    const panel = page.getByRole('dialog', { name: '设置' })
     await panel.waitFor()
     await page.goBack()
     await panel.waitFor({ state: 'hidden' })
@@ -152,11 +164,11 @@ describe('faults', () => {
       }
     })
     const fillers = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).length)
-    await page.locator(`${ACTIVE} .exam-option`).nth(first[0].answer[0]).click()
+    await optionsOf(page).nth(first[0].answer[0]).click()
     await page.getByText('存储空间已满，答题记录未能保存，请清理手机空间后重试').waitFor()
     // the page goes on: the next answer is taken, the keys are all there
-    await expect.poll(() => page.locator('.exam-bar-board .exam-bar-num').innerText()).toBe(`2/${order.length}`)
-    await page.locator(`${ACTIVE} .exam-option`).first().click()
+    await expect.poll(() => position(page)).toBe(`2/${order.length}`)
+    await optionsOf(page).first().click()
     // the answers were refused (a write of the same size, the position, may still fit)
     expect(await answers()).toBe('')
     expect(await stored(page, 'carType')).toBe('trolley')

@@ -16,8 +16,14 @@ afterAll(async () => {
 })
 
 const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
-const top = (page: Page) => page.locator('section.page:visible')
-const ACTIVE = '.exam-slide.is-active'
+// the page on top: the page frame's main landmark that is shown
+const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]'))
+// slides off screen are hidden from assistive technology, so roles find the shown question only;
+// the question's heading comes before those of the answer sheet and the settings panel
+const question = (page: Page) => page.getByRole('heading', { level: 2 }).first()
+const optionsOf = (page: Page) => page.getByRole('group', { name: '选项' }).getByRole('button')
+const board = (page: Page) => page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ })
+const position = async (page: Page) => (await board(page).innerText()).match(/\d+\/\d+/)?.[0]
 
 describe('home tab', () => {
   it('from the first run through practice, the wrong-question book, banners, 拿本 and videos', async () => {
@@ -28,7 +34,7 @@ describe('home tab', () => {
     await onPath(page, '/pages/my/chooseCar')
     await top(page).getByText('请选择您所在区域').click()
     await onPath(page, '/pages/index/region')
-    await top(page).locator('.region-items').getByRole('button', { name: '上海', exact: true }).click()
+    await top(page).getByRole('button', { name: '上海', exact: true }).first().click()
     await onPath(page, '/pages/my/chooseCar')
     await top(page).getByRole('button', { name: '确定' }).click()
     await onPath(page, '/pages/examination/start2')
@@ -54,15 +60,14 @@ describe('home tab', () => {
       (window as unknown as { __app: { navigateTo(u: string): void } }).__app.navigateTo('/pages/examination/exam'),
     )
     await onPath(page, '/pages/examination/exam')
-    const options = page.locator(`${ACTIVE} .exam-option`)
-    const bar = page.locator('.exam-bar-board .exam-bar-num')
+    const options = optionsOf(page)
     await options.nth(q1.answer[0]).click()
-    await expect.poll(() => bar.innerText()).toBe(`2/${order.length}`)
+    await expect.poll(() => position(page)).toBe(`2/${order.length}`)
     await options.nth(q2.answer[0]).click()
-    await expect.poll(() => bar.innerText()).toBe(`3/${order.length}`)
+    await expect.poll(() => position(page)).toBe(`3/${order.length}`)
     const wrong = q3.testList.findIndex((_, i) => !q3.answer.includes(i))
     await options.nth(wrong).click()
-    await expect.poll(() => options.nth(wrong).getAttribute('class')).toContain('is-wrong')
+    await expect.poll(() => options.nth(wrong).textContent()).toContain('你的错误选择')
 
     await page.goBack()
     await onPath(page, '/pages/examination/doQuestions')
@@ -79,9 +84,7 @@ describe('home tab', () => {
     await all.click()
     await onPath(page, '/pages/examination/exam')
     expect(await page.evaluate(() => location.search)).toBe('?source=errorList')
-    await expect
-      .poll(() => page.locator(`${ACTIVE} .exam-title`).innerText())
-      .toContain(q3.title.replace(/<[^>]*>/g, '').slice(0, 8))
+    await expect.poll(() => question(page).innerText()).toContain(q3.title.replace(/<[^>]*>/g, '').slice(0, 8))
     await page.goBack()
     await onPath(page, '/pages/examination/collect')
     await page.goBack()
@@ -97,7 +100,7 @@ describe('home tab', () => {
     await home.getByRole('tab', { name: '拿本' }).click()
     const naben = home.getByRole('tabpanel', { name: '拿本' })
     await naben.getByRole('button', { name: '驾照年审' }).waitFor()
-    expect(await naben.locator('.home-naben button').count()).toBe(6)
+    expect(await naben.getByRole('region', { name: '拿本' }).getByRole('button').count()).toBe(6)
     await naben.getByRole('button', { name: '立即学习' }).click()
     await expect.poll(() => home.getByRole('tab', { name: '科一' }).getAttribute('aria-selected')).toBe('true')
 

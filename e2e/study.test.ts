@@ -47,14 +47,15 @@ afterAll(async () => {
   await svc?.stop()
 })
 
-const top = (page: Page) => page.locator('section.page:visible')
+// the page on top: the page frame's main landmark that is shown
+const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]'))
 const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
 
 /** Answers the question on screen with its first option and leaves the practice page. */
 async function practiseOne(page: Page) {
   await onPath(page, '/pages/examination/exam')
-  // the first option of the question on screen
-  await page.locator('.exam-slide.is-active').getByRole('button', { name: /^A/ }).click()
+  // the first option of the question on screen (off-screen slides are hidden from assistive technology)
+  await page.getByRole('button', { name: /^A\s/ }).click()
   await page.waitForTimeout(400)
   await top(page).getByRole('button', { name: '返回' }).first().click()
 }
@@ -64,10 +65,10 @@ describe('study collections', () => {
     const { context, page } = await phone({ storage })
     await page.goto(svc.url + 'pages/examination/doPlace')
     await top(page).getByText('该地区题目量: ').waitFor()
-    const chapterCard = top(page).locator('section', { hasText: '章节练习' })
+    const chapterCard = top(page).getByRole('region', { name: '章节练习' })
     await chapterCard.getByRole('button', { name: '开始做题' }).click()
     await onPath(page, '/pages/examination/skillList')
-    const first = top(page).locator('section').first()
+    const first = top(page).getByRole('region').first()
     await first.getByText(/进度 0\/\d+/).waitFor()
     const total = Number((await first.getByText(/进度 /).innerText()).split('/')[1])
     expect(await first.getByRole('heading').innerText()).not.toMatch(/^\d|\d$/)
@@ -130,7 +131,7 @@ describe('study collections', () => {
     await top(page).getByText('看这里').click()
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
-    expect(await top(page).locator('article [onerror], article script').count()).toBe(0)
+    expect(await top(page).getByRole('article').locator('[onerror], script').count()).toBe(0)
     expect(await topPath(page)).toBe('/pages/examination/textContent')
     await context.close()
   })
