@@ -69,6 +69,8 @@ describe('encoded replies', () => {
     const br = await get({ 'accept-encoding': 'br' })
     expect(br.headers['content-encoding']).toBe('br')
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(first.body)
+    // sent again: compressed once
+    expect((await get({ 'accept-encoding': 'br' })).rawPayload).toEqual(br.rawPayload)
     await s.all("UPDATE questions SET title = 'changed' WHERE id = 1")
     expect((await get()).body).toBe(first.body)
     await s.all("UPDATE meta SET value = 'other' WHERE key = 'content_hash'")

@@ -32,6 +32,33 @@ const QUICK_BROTLI = {
   },
 }
 
+/** Compressed texts of recent replies, by encoding and text: a reply sent again is compressed once. */
+const recent = new Map<string, Buffer>()
+let recentBytes = 0
+const RECENT_BYTES = 8 * 1024 * 1024
+const RECENT_TEXT = 64 * 1024
+
+function compressed(e: 'br' | 'gzip', text: string): Buffer {
+  const key = e + text
+  const hit = recent.get(key)
+  if (hit) {
+    recent.delete(key)
+    recent.set(key, hit)
+    return hit
+  }
+  const out = e === 'br' ? zlib.brotliCompressSync(text, QUICK_BROTLI) : zlib.gzipSync(text, { level: 6 })
+  if (text.length <= RECENT_TEXT) {
+    recent.set(key, out)
+    recentBytes += key.length + out.length
+    for (const [k, v] of recent) {
+      if (recentBytes <= RECENT_BYTES) break
+      recent.delete(k)
+      recentBytes -= k.length + v.length
+    }
+  }
+  return out
+}
+
 /**
  * Compresses a text reply in memory as it is sent (a compression stream per reply costs more than
  * the work on replies of a few kilobytes); streams, small replies and encoded ones pass as they are.
@@ -42,7 +69,7 @@ export function compressText(req: FastifyRequest, reply: FastifyReply, payload: 
   const e = pickEncoding(req.headers['accept-encoding'])
   if (e === 'identity') return payload
   reply.header('content-encoding', e).header('vary', 'accept-encoding')
-  return e === 'br' ? zlib.brotliCompressSync(payload, QUICK_BROTLI) : zlib.gzipSync(payload, { level: 6 })
+  return compressed(e, payload)
 }
 
 export class EncodedReply {
