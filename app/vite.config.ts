@@ -12,10 +12,14 @@ const rpxPattern = /(-?\d*\.?\d+)rpx\b/g
 export function convertRpx(value: string): string {
   return value.replace(rpxPattern, (_m, n: string) => `calc(${n} * var(--rpx))`)
 }
+/** Text a learner reads never drops below 12 px, however narrow the phone. */
+export const MIN_FONT = '12px'
 const rpx = {
   postcssPlugin: 'rpx-units',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = convertRpx(decl.value)
+  Declaration(decl: { prop: string; value: string }) {
+    if (!decl.value.includes('rpx')) return
+    const value = convertRpx(decl.value)
+    decl.value = decl.prop === 'font-size' && /^calc\([^()]*\)$/.test(value) ? `max(${MIN_FONT}, ${value})` : value
   },
 }
 

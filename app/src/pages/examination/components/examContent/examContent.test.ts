@@ -197,6 +197,6 @@ describe('question card', () => {
       [28, 36],
       [30, 38],
     ])
-      expect(style).toContain(`--exam-f${base}: calc(${size} * var(--rpx))`)
+      expect(style).toContain(`--exam-f${base}: max(12px, calc(${size} * var(--rpx)))`)
   })
 })
