@@ -1,8 +1,10 @@
 // The service's hot calls under 50 connections against a Fastify hello-world route, interleaved:
 // round after round, the peer, `jk/goDetails` with 11 ids and `jk/questionBank` of the large bank
 // (asked as a browser asks: gzip or brotli accepted, no version held), each for a few seconds.
+// The load comes from Debian's wrk when it is installed (apt-get install wrk), else from autocannon,
+// whose JavaScript client becomes the limit on large replies (BENCH_LOAD=autocannon to choose it).
 // Settings: BENCH_SERVICE_ROUNDS (5), BENCH_SERVICE_SECONDS (3), BENCH_CONNECTIONS (50).
-import { fork } from 'node:child_process'
+import { execFileSync, execSync, fork } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -24,7 +26,42 @@ interface Load {
   bytes: number
 }
 
+function findWrk(): string | null {
+  if (process.env.BENCH_LOAD === 'autocannon') return null
+  try {
+    return (
+      execSync('command -v wrk', { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() || null
+    )
+  } catch {
+    return null
+  }
+}
+const wrk = findWrk()
+export const loadGenerator = wrk ? 'wrk' : 'autocannon'
+
+const UNIT: Record<string, number> = { us: 0.001, ms: 1, s: 1000, B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 }
+function loadWithWrk(url: string, headers: Record<string, string>, seconds: number): Load {
+  const args = ['-t2', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '--timeout', '10s']
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`)
+  const out = execFileSync(wrk!, [...args, url], { timeout: (seconds + 20) * 1000 }).toString()
+  const num = (re: RegExp) => {
+    const m = out.match(re)
+    return m ? Number(m[1]) * (m[2] ? UNIT[m[2]]! : 1) : 0
+  }
+  const rps = num(/Requests\/sec:\s+([\d.]+)/)
+  const errors = out.match(/Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/)
+  return {
+    rps,
+    p99: num(/\s99%\s+([\d.]+)(us|ms|s)\b/),
+    bad: num(/Non-2xx or 3xx responses: (\d+)/) + (errors ? errors.slice(1).reduce((a, x) => a + Number(x), 0) : 0),
+    bytes: num(/Transfer\/sec:\s+([\d.]+)(B|KB|MB|GB)/) / Math.max(1, rps),
+  }
+}
+
 async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
+  if (wrk) return loadWithWrk(url, headers, seconds)
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -100,7 +137,7 @@ export async function serviceBench(svc: Service, tree: Tree): Promise<Row[]> {
   const kb = (xs: Load[]) => (xs.reduce((s, x) => s + x.bytes, 0) / xs.length / 1024).toFixed(1)
   const peer = { name: 'hello-world', value: rps(runs.hello) }
   const note = (xs: Load[]) =>
-    `p99 ${p99(xs).toFixed(0)} ms, ${kb(xs)} KB a reply on the wire${bad(xs) ? `, ${bad(xs)} failed or not 2xx` : ''}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`
+    `p99 ${p99(xs).toFixed(0)} ms, ${kb(xs)} KB a reply on the wire${bad(xs) ? `, ${bad(xs)} failed or not 2xx` : ''}; ${loadGenerator}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`
   return [
     {
       figure: 'jk/goDetails (11 ids)',
