@@ -39,6 +39,8 @@ export interface DatabaseTarget {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
 
 const dialects = new WeakMap<object, DialectName>()
+/** The SQLite handle of a database opened here, for the statements of the hottest reads. */
+const handles = new WeakMap<object, { meta: SQLite.Statement<[string], { value: string }> }>()
 /** The dialect of a database opened here (SQLite for any other Kysely instance). */
 export const dialectOf = (db: object): DialectName => dialects.get(db) ?? 'sqlite'
 
@@ -67,6 +69,7 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
   dialects.set(db, 'sqlite')
   await migrate(db)
+  handles.set(db, { meta: sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?') })
   return {
     db,
     dialect: 'sqlite',
@@ -157,6 +160,9 @@ export async function lockKeys(trx: Transaction<Database>, db: DB, keys: string[
 }
 
 export async function getMeta(db: DB, key: string): Promise<string | undefined> {
+  // read on every bank call: on SQLite straight from its kept statement
+  const lite = handles.get(db)
+  if (lite) return lite.meta.get(key)?.value
   const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value
 }

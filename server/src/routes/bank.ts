@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
+import { getMeta } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
 import { EncodedReplies } from '../lib/encoded.js'
@@ -16,15 +17,7 @@ export const MAX_DETAILS = 200
 
 /** The loaded content's version: the bank version and the hash of the content it was loaded from. */
 async function contentVersion(db: Context['db']): Promise<string> {
-  const rows = await db
-    .selectFrom('meta')
-    .select(['key', 'value'])
-    .where('key', 'in', ['bank_version', 'content_hash'])
-    .execute()
-  return rows
-    .map((r) => `${r.key}=${r.value}`)
-    .sort()
-    .join('|')
+  return `${await getMeta(db, 'bank_version')}|${await getMeta(db, 'content_hash')}`
 }
 
 type QuestionRow = Selectable<Database['questions']>
