@@ -1,16 +1,12 @@
 // The UI kit. A page's template places kit components (<van-button>, …) and the build imports each
 // one, with its own style sheet, where it is used (vite.kit.ts), so the first screen loads only the
-// kit it draws. Here: the style sheets of the kit's function calls (toast, dialog), which no template
-// names, the defaults of those calls, and the picture preview, loaded with its styles when first opened.
+// kit it draws. The kit's function calls are loaded on first use: toast and dialog by ui.ts, the
+// picture preview here, each with its style sheets.
 import type { App } from 'vue'
-import { setToastDefaultOptions, type ImagePreviewOptions } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import type { ImagePreviewOptions } from 'vant'
 
-export function installKit(_app: App): void {
-  // a toast is a status message read out politely, not a dialog that takes focus
-  setToastDefaultOptions({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as never)
-}
+/** Kept for the app's set-up; the kit needs nothing installed (ui.ts sets the toast's defaults). */
+export function installKit(_app: App): void {}
 
 /** Opens the picture preview (loaded on its first use). */
 export function showImagePreview(options: ImagePreviewOptions): void {

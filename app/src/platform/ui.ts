@@ -1,12 +1,60 @@
 // Toast, masked loading indicator and modal dialog, built on Vant; the popup stack that back
-// closes first.
-import { showToast as vantToast, showLoadingToast, showDialog, closeDialog, allowMultipleToast } from 'vant'
+// closes first. The kit's toast and dialog code (with its popup, overlay and loading pieces and
+// their style sheets) is fetched on the first call, or when the browser is idle after launch, so the
+// first screen carries none of it. Calls made before it arrives take effect once it is there, the
+// newest one winning: a hideLoading before then cancels the pending indicator.
 import type { ToastWrapperInstance } from 'vant'
 import { openPopup } from './popups'
+import { log } from './log'
 
 export { usePopup, openPopup } from './popups'
 
-allowMultipleToast(true)
+interface Kit {
+  toast: typeof import('vant/es/toast')
+  dialog: typeof import('vant/es/dialog')
+}
+
+let kit: Kit | null = null
+let loadingKit: Promise<Kit> | null = null
+
+function loadKit(): Promise<Kit> {
+  loadingKit ??= Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/dialog'),
+    import('vant/es/toast/style/index'),
+    import('vant/es/dialog/style/index'),
+  ]).then(
+    ([toast, dialog]) => {
+      toast.allowMultipleToast(true)
+      // a toast is a status message read out politely, not a dialog that takes focus
+      toast.setToastDefaultOptions({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as never)
+      kit = { toast, dialog }
+      return kit
+    },
+    (e: unknown) => {
+      // not kept: the next call fetches it again
+      loadingKit = null
+      throw e
+    },
+  )
+  return loadingKit
+}
+
+/** Runs `fn` with the kit: at once when it is here, else once it has arrived. */
+function withKit(fn: (k: Kit) => void, what: string, failed?: () => void): void {
+  if (kit) return fn(kit)
+  loadKit().then(fn, (e: unknown) => {
+    log.error(`${what} could not be shown`, e)
+    failed?.()
+  })
+}
+
+// fetched ahead when the browser has nothing else to do, so that the first toast is not late
+if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+  const ahead = () => requestIdleCallback(() => void loadKit().catch(() => undefined), { timeout: 5000 })
+  if (document.readyState === 'complete') ahead()
+  else window.addEventListener('load', ahead, { once: true })
+}
 
 // overlays stay inside the phone frame
 function frame(): string {
@@ -20,40 +68,54 @@ export interface ToastOptions {
 }
 
 let lastToast: ToastWrapperInstance | null = null
+/** the newest toast asked for; an older one still waiting for the kit is dropped */
+let toastAsked = 0
 
 export function showToast(opt: string | ToastOptions): void {
   const o: ToastOptions = typeof opt === 'string' ? { title: opt } : opt
-  lastToast?.close()
-  const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
-  lastToast = vantToast({
-    message: o.title,
-    type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-    duration: o.duration ?? 1500,
-    className: 'app-toast',
-    teleport: frame(),
-  })
+  const asked = ++toastAsked
+  withKit(({ toast }) => {
+    if (asked !== toastAsked) return
+    lastToast?.close()
+    const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
+    lastToast = toast.showToast({
+      message: o.title,
+      type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+      duration: o.duration ?? 1500,
+      className: 'app-toast',
+      teleport: frame(),
+    })
+  }, 'toast')
 }
 
 let loading: ToastWrapperInstance | null = null
+/** the loading indicator asked for and not hidden since; 0: none */
+let loadingAsked = 0
+let loadingCount = 0
 
 export function showLoading(opt: { title?: string; mask?: boolean } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: opt.title || '',
-    forbidClick: opt.mask !== false,
-    duration: 0,
-    className: 'app-loading',
-    teleport: frame(),
-  })
+  const asked = (loadingAsked = ++loadingCount)
+  withKit(({ toast }) => {
+    if (asked !== loadingAsked) return
+    loading?.close()
+    loading = toast.showLoadingToast({
+      message: opt.title || '',
+      forbidClick: opt.mask !== false,
+      duration: 0,
+      className: 'app-loading',
+      teleport: frame(),
+    })
+  }, 'loading indicator')
 }
 
 export function hideLoading(): void {
+  loadingAsked = 0
   loading?.close()
   loading = null
 }
 
 export function isLoading(): boolean {
-  return loading !== null
+  return loadingAsked !== 0
 }
 
 export interface ModalOptions {
@@ -67,12 +129,11 @@ export interface ModalOptions {
 
 /**
  * Answers whether the user confirmed. Back closes the dialog as its cancel button does (a
- * notice without one counts as read).
+ * notice without one counts as read), also while the dialog's code is still on its way.
  */
 export function showModal(opt: ModalOptions): Promise<boolean> {
   const withCancel = opt.showCancel !== false
   return new Promise<boolean>((resolve) => {
-    let release = (): void => undefined
     let settled = false
     const settle = (ok: boolean) => {
       if (settled) return
@@ -80,26 +141,36 @@ export function showModal(opt: ModalOptions): Promise<boolean> {
       release()
       resolve(ok)
     }
-    showDialog({
-      title: opt.title,
-      message: opt.content,
-      confirmButtonText: opt.confirmText || '确定',
-      confirmButtonColor: opt.confirmColor || '#0B76C8',
-      showCancelButton: withCancel,
-      cancelButtonText: withCancel ? opt.cancelText || '取消' : undefined,
-      teleport: frame(),
-      className: 'app-modal',
-      // the popup stack closes it on back, so that the answer is given
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
-    release = openPopup(() => {
-      closeDialog()
+    const release = openPopup(() => {
+      kit?.dialog.closeDialog()
       settle(!withCancel)
     }, true)
-    nameDialog(opt.title || opt.content)
+    withKit(
+      ({ dialog }) => {
+        if (settled) return
+        dialog
+          .showDialog({
+            title: opt.title,
+            message: opt.content,
+            confirmButtonText: opt.confirmText || '确定',
+            confirmButtonColor: opt.confirmColor || '#0B76C8',
+            showCancelButton: withCancel,
+            cancelButtonText: withCancel ? opt.cancelText || '取消' : undefined,
+            teleport: frame(),
+            className: 'app-modal',
+            // the popup stack closes it on back, so that the answer is given
+            closeOnPopstate: false,
+          })
+          .then(
+            () => settle(true),
+            () => settle(false),
+          )
+        nameDialog(opt.title || opt.content)
+      },
+      'dialog',
+      // the kit could not be fetched: answered as back would
+      () => settle(!withCancel),
+    )
   })
 }
 
@@ -116,4 +187,9 @@ function nameDialog(name: string | undefined): void {
     el.removeAttribute('aria-labelledby')
     el.setAttribute('aria-label', name)
   }, 0)
+}
+
+/** Settles once the kit's toast and dialog code is here (for tests). */
+export function kitReady(): Promise<void> {
+  return loadKit().then(() => undefined)
 }
