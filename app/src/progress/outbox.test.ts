@@ -173,4 +173,28 @@ describe('outbox', () => {
     forgetAccount(7)
     expect(getStorageSync('outbox').map((r: { uid: string }) => r.uid)).toEqual(['9'])
   })
+
+  it.each([
+    ['closed', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        delete (document as { visibilityState?: unknown }).visibilityState
+      },
+    ],
+  ])('a tap stores its reports after the frame, and at once when the page is %s', async (_n, leave) => {
+    scriptFetch(() => Promise.reject(new TypeError('offline')))
+    const stored = () => (getStorageSync('outbox') || []).map((r: { member: string; content: string }) => r.content)
+    writeMembers('trolley', 'One', [['errorList', '1']])
+    writeMembers('trolley', 'One', [['collectList', '2']])
+    // not in the tap
+    expect(stored()).toEqual([])
+    await paint()
+    expect(stored()).toEqual(['1', '2'])
+    writeMembers('trolley', 'One', [['errorList', '1,3']])
+    leave()
+    expect(stored()).toEqual(['1,3', '2'])
+  })
 })

@@ -3,6 +3,8 @@
 // member replaces one still waiting, so a burst of answers sends the member once with its
 // newest content, and at most one report per member is on its way. Waiting reports go out at
 // start, when the browser says the network is back, and after any later successful call.
+// A report queued by a tap is stored after the frame that shows the tap (the reports of a frame
+// as one write), and at once when the page is hidden or closed and before any report goes out.
 import { getStorageSync, setStorageSync, on, log, afterPaint } from '@/platform'
 import { CODE_OK, CODE_SIGNED_OUT, SUBJECT_NUMBERS, isDeviceMember, type CarType, type SubjectKey } from '@jk/contract'
 import { request, storedUid, SERVICE_REACHED_EVENT } from '@/common/ajax'
@@ -44,8 +46,38 @@ function load(): Report[] {
   return reports
 }
 
+/** whether the list in memory is newer than the stored one */
+let unsaved = false
+/** raised by every write, so a write planned before it does not run again */
+let writes = 0
+
 function save(): void {
+  unsaved = false
+  writes++
   if (!setStorageSync(OUTBOX_KEY, load())) log.error('outbox: the waiting reports could not be stored')
+}
+
+/** Stores the list after the next frame, once however many reports the frame queues. */
+function saveSoon(): void {
+  if (unsaved) return
+  unsaved = true
+  const planned = ++writes
+  void afterPaint().then(() => {
+    if (unsaved && planned === writes) save()
+  })
+}
+
+/** Stores the list now if a write is still planned. */
+function storeNow(): void {
+  if (unsaved) save()
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', storeNow)
+  window.addEventListener('beforeunload', storeNow)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') storeNow()
+  })
 }
 
 /** The `content` text that reports one member: a text as it is, a mode record as its `list` and `currentDo`. */
@@ -82,7 +114,7 @@ export function queueReport(car: CarType, subject: SubjectKey, member: string, v
   if (!due) report.later = true
   if (at >= 0) list[at] = report
   else list.push(report)
-  save()
+  saveSoon()
   if (due) schedule()
 }
 
@@ -151,6 +183,8 @@ function start(report: Report): Promise<void> {
  * answers when those sends have their replies. Another account's reports stay where they are.
  */
 export async function flush(all = true): Promise<void> {
+  // a report on its way is stored: a page closed before the reply sends it again next time
+  storeNow()
   const uid = account()
   // reports made signed out would only be refused: once someone signs in they are dropped
   if (uid !== '' && load().some((r) => r.uid === '' && !inFlight.has(keyOf(r)))) {
@@ -197,6 +231,8 @@ export function startOutbox(): void {
 
 /** For tests: forget what this module holds in memory. */
 export function resetOutboxMemory(): void {
+  unsaved = false
+  writes++
   reports = null
   inFlight.clear()
   scheduled = false
