@@ -30,6 +30,8 @@ const CPU = Number(process.env.BENCH_CPU || 4)
 const PROFILE = !!process.env.BENCH_PROFILE
 /** answer taps traced with BENCH_TRACE (their main-thread time by kind of work) */
 const TRACED = Number(process.env.BENCH_TRACE || 0)
+/** BENCH_PRACTICE=answer,open: the parts measured (both unless told) */
+const PARTS = new Set((process.env.BENCH_PRACTICE || 'answer,open').split(','))
 const START = 1500
 const ACTIVE = '.page[data-path="/pages/examination/exam"] .exam-slide.is-active'
 
@@ -295,10 +297,17 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
   return { answers, idle, swipes, unstored }
 }
 
+/** with BENCH_PROFILE: the samples of every session's first open, and what it fetched, from the tap */
+let openProfile: Profile | null = null
+/** with BENCH_TRACE: the trace of the first session's first open (BENCH_TRACE_DIR keeps it as open.json) */
+let openTrace = ''
+const fetched: string[] = []
+
 async function opens(svc: Service, tree: Tree) {
-  const { page, close } = await openPhone(svc, tree)
+  const { page, cdp, close } = await openPhone(svc, tree)
   await untilBankMerged(page, svc.url)
-  const times: number[] = []
+  const times: Array<{ drawn: number; next: number }> = []
+  if (PROFILE) openProfile = openProfile ? await openProfile.use(cdp) : await Profile.attach(cdp)
   for (let i = 0; i < OPENS; i++) {
     await page.evaluate(() => {
       document.getElementById('bench-open')?.remove()
@@ -311,7 +320,7 @@ async function opens(svc: Service, tree: Tree) {
           '/pages/examination/exam',
         )
       document.body.appendChild(b)
-      const w = window as unknown as { __probe: Promise<number> }
+      const w = window as unknown as { __probe: Promise<{ drawn: number; next: number }> }
       w.__probe = new Promise((resolve) => {
         let t0 = 0
         document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
@@ -320,8 +329,14 @@ async function opens(svc: Service, tree: Tree) {
             '.page[data-path="/pages/examination/exam"] .exam-slide.is-active .exam-title',
           ) as HTMLElement | null
           if (t0 && el && el.offsetParent && el.textContent) {
+            // this frame draws the question: a message posted now is handled right after it;
+            // the frame after it is taken too (the figure as first measured)
+            let drawn = 0
+            const shown = new MessageChannel()
+            shown.port1.onmessage = () => (drawn = performance.now() - t0)
+            shown.port2.postMessage(0)
             const painted = new MessageChannel()
-            painted.port1.onmessage = () => resolve(performance.now() - t0)
+            painted.port1.onmessage = () => resolve({ drawn, next: performance.now() - t0 })
             requestAnimationFrame(() => painted.port2.postMessage(0))
             return
           }
@@ -331,8 +346,44 @@ async function opens(svc: Service, tree: Tree) {
       })
     })
     const b = (await page.locator('#bench-open').boundingBox())!
+    if (i === 0) await openProfile?.start()
+    const traced = i === 0 && !openTrace && TRACED > 0
+    if (traced)
+      await (
+        await getBrowser()
+      ).startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink',
+          'cc',
+          'loading',
+          'netlog',
+        ],
+      })
     await page.touchscreen.tap(b.x + 50, b.y + 30)
-    times.push((await probe(page)) as number)
+    times.push((await probe(page)) as { drawn: number; next: number })
+    if (traced) {
+      openTrace = (await (await getBrowser()).stopTracing()).toString()
+      if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, 'open.json'), openTrace)
+    }
+    if (i === 0 && openProfile) {
+      await openProfile.stop()
+      if (!fetched.length)
+        fetched.push(
+          ...(await page.evaluate((took) => {
+            const end = performance.now()
+            const t0 = end - took
+            return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((e) => e.startTime >= t0 - 1)
+              .map(
+                (e) =>
+                  `  ${(e.startTime - t0).toFixed(0).padStart(5)} → ${(e.responseEnd - t0).toFixed(0).padStart(5)} ms  ${e.name.split('/').pop()}`,
+              )
+          }, times[0].next)),
+        )
+    }
     await page.locator('.page[data-path="/pages/examination/exam"] .exam-back').click()
     await page.waitForFunction(() => !document.querySelector('.page[data-path="/pages/examination/exam"]'))
     await page.waitForTimeout(300)
@@ -342,6 +393,13 @@ async function opens(svc: Service, tree: Tree) {
 }
 
 export async function practiceBench(svc: Service, tree: Tree): Promise<Row[]> {
+  const rows: Row[] = []
+  if (PARTS.has('answer')) rows.push(await answerRow(svc, tree))
+  if (PARTS.has('open')) rows.push(await openRow(svc, tree))
+  return rows
+}
+
+async function answerRow(svc: Service, tree: Tree): Promise<Row> {
   const { answers, idle, swipes, unstored } = await answersAndSwipes(svc, tree)
   const bad = answers.filter((a) => !a.marked).length
   const inFrame = answers.filter((a) => a.inFrame).length
@@ -357,35 +415,42 @@ export async function practiceBench(svc: Service, tree: Tree): Promise<Row[]> {
       swipes.map((s) => s.work),
     )}; longest frame median ${ms(median(swipes.map((s) => s.longest)))}, max ${ms(Math.max(...swipes.map((s) => s.longest)))}`,
   )
-  const first: number[] = []
-  const repeat: number[] = []
+  return {
+    figure: 'answer tap → first frame with the marks',
+    now: figure(
+      answers.map((a) => a.frame),
+      'ms',
+    ),
+    peer: {
+      name: 'tap on an answered question',
+      value: figure(
+        idle.map((a) => a.frame),
+        'ms',
+      ),
+    },
+    goal: { ratio: 1.3 },
+    note: `marks in that frame ${inFrame}/${answers.length}; each tap followed by its no-work tap; CPU ${CPU}×`,
+  }
+}
+
+async function openRow(svc: Service, tree: Tree): Promise<Row> {
+  const first: Array<{ drawn: number; next: number }> = []
+  const repeat: Array<{ drawn: number; next: number }> = []
   for (let i = 0; i < SESSIONS; i++) {
     const times = await opens(svc, tree)
     first.push(times[0])
     repeat.push(...times.slice(1))
   }
-  return [
-    {
-      figure: 'answer tap → first frame with the marks',
-      now: figure(
-        answers.map((a) => a.frame),
-        'ms',
-      ),
-      peer: {
-        name: 'tap on an answered question',
-        value: figure(
-          idle.map((a) => a.frame),
-          'ms',
-        ),
-      },
-      goal: { ratio: 1.3 },
-      note: `marks in that frame ${inFrame}/${answers.length}; each tap followed by its no-work tap; CPU ${CPU}×`,
-    },
-    {
-      figure: `open practice at position ${START}, first open`,
-      now: figure(first, 'ms'),
-      goal: { limit: 200 },
-      note: `repeat opens ${ms(median(repeat))} (${ms(Math.min(...repeat))}–${ms(Math.max(...repeat))}); ${SESSIONS} sessions`,
-    },
-  ]
+  if (openProfile)
+    console.log(`${openProfile.report(`first opens (${SESSIONS})`)}\nfetched in the first open:\n${fetched.join('\n')}`)
+  const range = (xs: number[]) => `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`
+  return {
+    figure: `open practice at position ${START}, first open`,
+    now: figure(
+      first.map((t) => t.drawn),
+      'ms',
+    ),
+    goal: { limit: 200 },
+    note: `to the frame that draws the question; to the frame after it ${range(first.map((t) => t.next))}; repeat opens ${range(repeat.map((t) => t.drawn))}, to the frame after ${range(repeat.map((t) => t.next))}; ${SESSIONS} sessions`,
+  }
 }

@@ -28,6 +28,14 @@ export class Profile {
     return new Profile(cdp)
   }
 
+  /** The same sums, sampled from another page's session from now on. */
+  async use(cdp: CDPSession): Promise<this> {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    this.cdp = cdp
+    return this
+  }
+
   start(): Promise<unknown> {
     return this.cdp.send('Profiler.start')
   }

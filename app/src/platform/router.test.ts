@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
@@ -37,6 +37,10 @@ function page(name: string) {
 // the code of these pages fails to arrive while `offline` is set
 let offline = false
 const flaky = (name: string) => () => (offline ? Promise.reject(new TypeError('Failed to fetch')) : page(name)())
+// the practice page's code: fetched ahead while the home page shows
+let examFetches = 0
+vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+const examPage = () => (examFetches++, page('exam')())
 registerPages(
   {
     '/pages/my/feedback': flaky('feedback'),
@@ -45,7 +49,7 @@ registerPages(
     '/pages/my/my': page('my'),
     '/pages/my/set': page('set'),
     '/pages/login/login': page('login'),
-    '/pages/examination/exam': page('exam'),
+    '/pages/examination/exam': examPage,
   },
   defineComponent({ render: () => h('div', 'placeholder') }),
 )
@@ -70,6 +74,16 @@ describe('page stack', () => {
     startHistory()
     await reLaunch('/pages/examination/examination')
     await flush()
+  })
+
+  // first of the file: no page has opened the practice page yet
+  it("fetches the practice page's code once, ahead, while the home page shows", async () => {
+    expect(examFetches).toBe(1)
+    expect(paths()).toEqual(['examination'])
+    await navigateTo('/pages/examination/exam')
+    await flush()
+    expect(shown().textContent).toBe('exam')
+    expect(examFetches).toBe(1)
   })
 
   it('push passes the query to load, then shows; back unloads and shows the page below', async () => {

@@ -76,20 +76,37 @@ export function parseUrl(url: string): { path: string; query: Query; search: str
   return { path: normalisePath(rawPath || ENTRY_PAGE), query, search }
 }
 
+/** the fetch of a page's code under way (an opening joins the fetch ahead) */
+const fetching = new Map<string, Promise<Component>>()
+
+function fetchCode(path: string, loader: Loader): Promise<Component> {
+  let p = fetching.get(path)
+  if (!p) {
+    // style sheets of an earlier failed load first: the loader adds them only once
+    p = retryFailedStyles()
+      .then((ok) => {
+        if (!ok) throw new Error('style sheets did not load')
+        return loader()
+      })
+      .then((m) => m.default)
+      .finally(() => fetching.delete(path))
+    fetching.set(path, p)
+  }
+  return p
+}
+
 /** A page's component; null when its code could not be fetched (tried again on the next call). */
-async function resolveComponent(path: string): Promise<Component | null> {
+async function resolveComponent(path: string, quiet = false): Promise<Component | null> {
   const have = resolved.get(path)
   if (have) return have
   const loader = loaders.get(path)
   let c: Component
   if (loader) {
     try {
-      // style sheets of an earlier failed load first: the loader adds them only once
-      if (!(await retryFailedStyles())) throw new Error('style sheets did not load')
-      c = (await loader()).default
+      c = await fetchCode(path, loader)
     } catch (e) {
       // not kept: the next opening fetches it again
-      log.error('page failed to load', path, e)
+      if (!quiet) log.error('page failed to load', path, e)
       return null
     }
   } else {
@@ -98,6 +115,25 @@ async function resolveComponent(path: string): Promise<Component | null> {
   c = markRaw(c)
   resolved.set(path, c)
   return c
+}
+
+// The pages opened most from a page, whose code is fetched while it shows and the browser is
+// idle: the practice page from the home page and from the lists that lead to it.
+const AHEAD: Record<string, string[]> = {
+  '/pages/examination/examination': ['/pages/examination/exam'],
+  '/pages/examination/collect': ['/pages/examination/exam'],
+  '/pages/examination/doQuestions': ['/pages/examination/exam'],
+}
+
+function fetchAhead(path: string): void {
+  const next = AHEAD[path]?.filter((p) => !resolved.has(p) && loaders.has(p))
+  if (!next?.length || typeof window === 'undefined') return
+  const run = () => {
+    // a failure stays quiet: the opening fetches the code again and tells of its failure
+    for (const p of next) void resolveComponent(p, true)
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 500)
 }
 
 /** the retry of each page instance showing the stand-in */
@@ -201,6 +237,7 @@ function showTop(): void {
   if (top && top.loaded && !top.showing) {
     top.showing = true
     call(top, 'show')
+    fetchAhead(top.path)
   }
   updateTitle()
 }

@@ -1,7 +1,7 @@
 // The practice session's bookkeeping: which questions a session pages through and where it
 // starts, the right and wrong counts after each answer, the mock exam's early-failure limit,
 // and the texts read aloud.
-import { countRecord, currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/common/records'
+import { currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/common/records'
 import type { Question, Rule } from '@/common/types'
 import type { Id } from './slides'
 
@@ -32,14 +32,16 @@ export function sessionStart(subject: unknown, mode: string, source: string, now
   if (!isRecord(rec) || !rec.rule) return { idList: [], currentIndex: 0, loadedVerdicts: {}, answerNum: 0, errorNum: 0 }
   const idList = ruleIds(rec.rule as Rule)
   const at = currentDoOf(rec)
-  const counts = countRecord(rec)
-  return {
-    idList,
-    currentIndex: at < idList.length ? at : 0,
-    loadedVerdicts: { ...parseList(rec.list) },
-    answerNum: counts.right,
-    errorNum: counts.wrong,
+  // the answers are read once: a copy of them, counted (a stored text parses to a fresh object)
+  const list = parseList(rec.list)
+  const loadedVerdicts = typeof rec.list === 'string' ? list : { ...list }
+  let right = 0
+  let wrong = 0
+  for (const k in loadedVerdicts) {
+    if (loadedVerdicts[k] === true) right++
+    else if (loadedVerdicts[k] === false) wrong++
   }
+  return { idList, currentIndex: at < idList.length ? at : 0, loadedVerdicts, answerNum: right, errorNum: wrong }
 }
 
 export interface Counts {
