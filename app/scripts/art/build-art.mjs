@@ -1,13 +1,9 @@
 // Renders the app's SVG artwork to the PNG files the app uses, with headless Chromium.
 // Run: node app/scripts/art/build-art.mjs  (needs chromium on PATH or CHROMIUM_PATH)
-import { chromium } from 'playwright-core'
-import { readFileSync, mkdirSync, copyFileSync, existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { execSync } from 'node:child_process'
+import { copyFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { here, pub, renderAll } from './render.mjs'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const pub = join(here, '../../public/static')
 // source svg → [output png, size in px]
 const outputs = [
   ['icon-03.svg', 'images/icon/03.png', 81],
@@ -32,32 +28,7 @@ const outputs = [
   ['user-avatar.svg', 'images/img/user.png', 192],
 ]
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const c of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${c}`).toString().trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('chromium not found: set CHROMIUM_PATH')
-}
-
-const browser = await chromium.launch({ executablePath: findChromium() })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [src, out, size] of outputs) {
-  const svg = readFileSync(join(here, 'svg', src), 'utf8')
-  const [w, h] = Array.isArray(size) ? size : [size, size]
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`,
-  )
-  const target = join(pub, out)
-  mkdirSync(dirname(target), { recursive: true })
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
-}
-await browser.close()
+await renderAll(join(here, 'svg'), outputs)
 copyFileSync(join(here, 'svg', 'logo.svg'), join(pub, 'images', 'logo.svg'))
 if (!existsSync(join(pub, 'images', 'logo.svg'))) process.exit(1)
 console.log('art written to', pub)
