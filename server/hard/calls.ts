@@ -2,9 +2,9 @@
 /** user: signed in only; optional: signed in or out; public: anybody, token and uid ignored. */
 export type Access = 'user' | 'optional' | 'public'
 /** A call, its good parameters, and whether it acts for the signed-in user. */
-export type Spec = [path: string, good: Record<string, unknown>, access: Access]
+export type CallCase = [path: string, good: Record<string, unknown>, access: Access]
 
-export const CALLS: Spec[] = [
+export const CALLS: CallCase[] = [
   ['/jk/getConfig', {}, 'public'],
   ['/jk/plugsList', {}, 'public'],
   ['/jk/areaList', {}, 'public'],

@@ -6,9 +6,9 @@ import { makeService, type Service } from '../test-fixtures/service.js'
  * than 200), answer the envelope with HTTP 200, never fail inside, and leave every table as it was.
  */
 type Kind = 'strict' | 'ids' | 'name' | 'free' | 'optional'
-type Spec = [method: 'GET' | 'POST', path: string, params: Record<string, [good: unknown, kind: Kind]>]
+type CallCase = [method: 'GET' | 'POST', path: string, params: Record<string, [good: unknown, kind: Kind]>]
 
-const CALLS: Spec[] = [
+const CALLS: CallCase[] = [
   ['POST', '/jk/bind_code', { father_uid: ['FATHER', 'strict'] }],
   [
     'POST',
