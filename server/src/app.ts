@@ -55,6 +55,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts
   const app = Fastify({
     logger: opts.logger ?? false,
+    // below the info level no line is written for a request as such, so a request logs through the
+    // service's own logger rather than a child of its own made for each one
+    childLoggerFactory: (logger, bindings, childOpts) =>
+      childOpts.level === undefined && !['trace', 'debug', 'info'].includes(logger.level)
+        ? logger
+        : logger.child(bindings, childOpts),
     // a hop count trusts the addresses the last N proxies added, and nothing a client wrote before them
     trustProxy: settings.trustProxy > 0 ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 1024 * 1024,
@@ -83,20 +89,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   // text replies compressed for the clients that take it: the calls' replies in memory, files as
   // they stream; replies that carry their own encoding pass
-  app.addHook('onSend', async (req, reply, payload) => compressText(req, reply, payload))
+  app.addHook('onSend', (req, reply, payload, done) => done(null, compressText(req, reply, payload)))
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
-  await app.register(multipart, { throwFileSizeLimit: true })
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
     if (settings.corsOrigin) {
       reply.header('access-control-allow-origin', settings.corsOrigin)
       reply.header('access-control-allow-headers', 'authorization, content-type')
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      if (req.method === 'OPTIONS') return reply.status(204).send()
+      if (req.method === 'OPTIONS') return void reply.status(204).send()
     }
     if (req.url.startsWith('/uploads/')) reply.header('content-security-policy', "default-src 'none'")
+    done()
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -116,12 +122,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     progressRoutes,
     examRoutes,
     contentRoutes,
-    mediaRoutes,
     regionRoutes,
     referralRoutes,
   ]) {
     routes(app, ctx)
   }
+  // multipart bodies (and the hooks that parse and clean them up on every request) only where files arrive
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { throwFileSizeLimit: true })
+    mediaRoutes(uploads, ctx)
+  })
 
   const appRoot = fs.existsSync(settings.appDist) ? path.resolve(settings.appDist) : null
   const publicRoot = fs.existsSync(settings.publicDir) ? settings.publicDir : null

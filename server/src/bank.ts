@@ -1,8 +1,8 @@
-import { getMeta, type DB } from './db/index.js'
+import { loadedContent, type DB } from './db/index.js'
 import { SUBJECT_KEYS, type Car, type Subject } from './content/model.js'
 
 export async function bankVersion(db: DB): Promise<string> {
-  return (await getMeta(db, 'bank_version')) ?? '0'
+  return (await loadedContent(db)).version ?? '0'
 }
 
 /** A region id as the app sends it: the four-digit city code (a six-digit code is cut to its city); '' for none. */

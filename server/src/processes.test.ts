@@ -6,7 +6,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seed } from './content/seed.js'
-import { openDatabase } from './db/index.js'
+import { LOADED_CONTENT_MS, openDatabase } from './db/index.js'
 import { fixtureQuestions, writeFixtureContent } from '../test-fixtures/content.js'
 import {
   callOver,
@@ -141,6 +141,8 @@ describe.skipIf(TEST_DB !== 'postgres')('two service processes on one PostgreSQL
     } finally {
       await seeding.close()
     }
+    // each process reads the loaded version again within a second
+    await new Promise((resolve) => setTimeout(resolve, LOADED_CONTENT_MS))
     for (const p of [a, b]) {
       const bank = await callOver(p.url, '/jk/questionBank', { car: 'trolley' })
       expect(bank.data.version).toBe('2')

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { getMeta, setMeta, type DB } from '../db/index.js'
+import { forgetLoadedContent, getMeta, setMeta, type DB } from '../db/index.js'
 import { loadContent, type ContentRules } from './loader.js'
 import { CARS, SIMPLIFY_SETS, SUBJECTS, type ContentBundle, type QuestionRecord } from './model.js'
 
@@ -232,6 +232,10 @@ export async function seed(
     return { changed: false, version: current, problems, questions: bundle.questions.length }
   }
   const version = await nextVersion(db, bundle.bankHash)
-  await writeContent(db, bundle, version)
+  try {
+    await writeContent(db, bundle, version)
+  } finally {
+    forgetLoadedContent(db)
+  }
   return { changed: true, version, problems, questions: bundle.questions.length }
 }

@@ -39,8 +39,22 @@ export interface DatabaseTarget {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
 
 const dialects = new WeakMap<object, DialectName>()
+export interface LoadedContent {
+  version: string | null
+  hash: string | null
+}
+const LOADED_CONTENT =
+  "SELECT (SELECT value FROM meta WHERE key = 'bank_version') AS version, " +
+  "(SELECT value FROM meta WHERE key = 'content_hash') AS hash"
+
 /** The SQLite handle of a database opened here, for the statements of the hottest reads. */
-const handles = new WeakMap<object, { meta: SQLite.Statement<[string], { value: string }> }>()
+const handles = new WeakMap<
+  object,
+  {
+    meta: SQLite.Statement<[string], { value: string }>
+    loaded: SQLite.Statement<[], LoadedContent>
+  }
+>()
 /** The dialect of a database opened here (SQLite for any other Kysely instance). */
 export const dialectOf = (db: object): DialectName => dialects.get(db) ?? 'sqlite'
 
@@ -69,7 +83,10 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
   dialects.set(db, 'sqlite')
   await migrate(db)
-  handles.set(db, { meta: sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?') })
+  handles.set(db, {
+    meta: sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    loaded: sqlite.prepare<[], LoadedContent>(LOADED_CONTENT),
+  })
   return {
     db,
     dialect: 'sqlite',
@@ -165,6 +182,32 @@ export async function getMeta(db: DB, key: string): Promise<string | undefined> 
   if (lite) return lite.meta.get(key)?.value
   const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value
+}
+
+/** How long the loaded content read is kept: a seed run by another process is seen within this time. */
+export const LOADED_CONTENT_MS = 1000
+const loadedKept = new WeakMap<object, { at: number; value: Promise<LoadedContent> }>()
+
+/**
+ * The loaded content: the bank version and the hash of the content files it was loaded from, asked
+ * for by every bank call. Read again after `LOADED_CONTENT_MS`, and at once after a seed here.
+ */
+export function loadedContent(db: DB): Promise<LoadedContent> {
+  const now = Date.now()
+  const kept = loadedKept.get(db)
+  if (kept && now - kept.at < LOADED_CONTENT_MS && now >= kept.at) return kept.value
+  const lite = handles.get(db)
+  const value = lite
+    ? Promise.resolve(lite.loaded.get()!)
+    : sql<LoadedContent>`${sql.raw(LOADED_CONTENT)}`.execute(db).then(({ rows }) => rows[0]!)
+  loadedKept.set(db, { at: now, value })
+  value.catch(() => loadedKept.delete(db))
+  return value
+}
+
+/** Forgets the kept read of the loaded content (after the content changed). */
+export function forgetLoadedContent(db: DB): void {
+  loadedKept.delete(db)
 }
 
 export async function setMeta(db: DB | Kysely<Database>, key: string, value: string): Promise<void> {

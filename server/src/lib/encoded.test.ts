@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
 import SQLite from 'better-sqlite3'
-import { keptStatements } from '../db/index.js'
+import { keptStatements, LOADED_CONTENT_MS } from '../db/index.js'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 import { pickEncoding } from './encoded.js'
 
@@ -73,8 +73,14 @@ describe('encoded replies', () => {
     expect((await get({ 'accept-encoding': 'br' })).rawPayload).toEqual(br.rawPayload)
     await s.all("UPDATE questions SET title = 'changed' WHERE id = 1")
     expect((await get()).body).toBe(first.body)
+    // content loaded by another process is seen within a second
     await s.all("UPDATE meta SET value = 'other' WHERE key = 'content_hash'")
-    expect(JSON.parse((await get()).body).data[1].title).toBe('changed')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOADED_CONTENT_MS })
+    try {
+      expect(JSON.parse((await get()).body).data[1].title).toBe('changed')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('app files: hashed ones immutable and pre-compressed, the page revalidated, others and public files served', async () => {

@@ -11,9 +11,24 @@ const gzip = promisify(zlib.gzip)
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
+/** The encodings picked for the header texts seen lately (clients send a handful of them). */
+const picked = new Map<string, Encoding>()
+
 /** The encoding to answer for an Accept-Encoding header: brotli before gzip; none refused by q=0. */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  let e = picked.get(text)
+  if (e === undefined) {
+    e = readEncoding(text)
+    if (text.length <= 200) {
+      if (picked.size >= 64) picked.clear()
+      picked.set(text, e)
+    }
+  }
+  return e
+}
+
+function readEncoding(text: string): Encoding {
   const accepted = new Set<string>()
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
@@ -77,8 +92,15 @@ export class EncodedReply {
   private readonly body: Buffer
   private readonly packed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>()
 
-  constructor(value: unknown) {
-    this.body = Buffer.from(JSON.stringify(value))
+  /**
+   * `json` is the reply's JSON text. A `quick` reply is compressed with the quick settings of the
+   * replies compressed as they are sent (for replies of a few kilobytes that come and go).
+   */
+  constructor(
+    json: string,
+    private readonly quick = false,
+  ) {
+    this.body = Buffer.from(json)
     this.etag = `"${crypto.createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`
   }
 
@@ -86,8 +108,9 @@ export class EncodedReply {
     if (e === 'identity') return Promise.resolve(this.body)
     let p = this.packed.get(e)
     if (!p) {
-      p =
-        e === 'br'
+      p = this.quick
+        ? Promise.resolve(e === 'br' ? zlib.brotliCompressSync(this.body, QUICK_BROTLI) : zlib.gzipSync(this.body))
+        : e === 'br'
           ? brotli(this.body, {
               params: {
                 [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
@@ -113,17 +136,32 @@ export class EncodedReply {
   }
 }
 
-/** Encoded replies by key, at most `max` of them (the oldest dropped first). */
+/**
+ * Encoded replies by key, at most `max` of them; the least recently asked for is dropped first.
+ * `make` answers the reply's value, or with `json` its JSON text.
+ */
 export class EncodedReplies {
   private readonly kept = new Map<string, EncodedReply>()
-  constructor(private readonly max = 200) {}
+  constructor(
+    private readonly max = 200,
+    private readonly opts: { json?: boolean; quick?: boolean } = {},
+  ) {}
 
   async get(key: string, make: () => Promise<unknown>): Promise<EncodedReply> {
     const hit = this.kept.get(key)
-    if (hit) return hit
-    const made = new EncodedReply(await make())
+    if (hit) {
+      this.kept.delete(key)
+      this.kept.set(key, hit)
+      return hit
+    }
+    const value = await make()
+    const made = new EncodedReply(this.opts.json ? String(value) : JSON.stringify(value), this.opts.quick)
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!)
     this.kept.set(key, made)
     return made
+  }
+
+  clear(): void {
+    this.kept.clear()
   }
 }

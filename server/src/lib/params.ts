@@ -71,6 +71,8 @@ export class Params {
 }
 
 /** A comma-joined list of question ids ("12,15"); also accepts a JSON list, or a record holding `rule`. */
+const PLAIN_IDS = /^\d{1,9}(?:,\d{1,9})*$/
+
 export function parseIdList(v: unknown, max: number): number[] | undefined {
   let items: unknown[] | undefined
   if (Array.isArray(v)) items = v
@@ -89,6 +91,11 @@ export function parseIdList(v: unknown, max: number): number[] | undefined {
       }
     }
     if (t === '') return []
+    // the common form, plain ids and commas, read without looking at each item twice
+    if (PLAIN_IDS.test(t)) {
+      const ids = t.split(',').map(Number)
+      return ids.length > max || ids.includes(0) ? undefined : ids
+    }
     items = t.split(',')
   }
   if (!items || items.length > max) return undefined

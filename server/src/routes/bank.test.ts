@@ -176,6 +176,8 @@ describe('region, typed papers, unit lists and documents', () => {
 describe('seeding', () => {
   it('is idempotent and raises the version when the bank changes', async () => {
     expect((await seed(s.db, s.settings.contentDir, s.settings.citiesFile)).changed).toBe(false)
+    // the version just read is kept for a while; a seed here is seen at once all the same
+    expect((await s.get('/jk/questionBank', { car: 'trolley' })).data.version).toBe('1')
     const qs = fixtureQuestions()
     qs[0]!.title = '改过的题目'
     writeFixtureContent(s.settings.contentDir, { 'questions/shared.json': qs })

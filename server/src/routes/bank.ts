@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
-import { getMeta } from '../db/index.js'
+import { loadedContent } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
 import { EncodedReplies } from '../lib/encoded.js'
@@ -17,7 +17,8 @@ export const MAX_DETAILS = 200
 
 /** The loaded content's version: the bank version and the hash of the content it was loaded from. */
 async function contentVersion(db: Context['db']): Promise<string> {
-  return `${await getMeta(db, 'bank_version')}|${await getMeta(db, 'content_hash')}`
+  const { version, hash } = await loadedContent(db)
+  return `${version}|${hash}`
 }
 
 type QuestionRow = Selectable<Database['questions']>
@@ -62,10 +63,13 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
     return (await answer.send(req, reply)) as never
   })
 
-  // the JSON text of each question record as answered at a base address, for the content loaded
+  // the JSON text of each question record as answered at a base address, for the content loaded,
+  // and the replies to the id lists asked for lately (a practice order is asked for in the same
+  // windows by every learner of a class), each encoded and compressed once
   const records = new Map<string, string>()
+  const replies = new EncodedReplies(2000, { json: true, quick: true })
   let recordsOf = ''
-  call(app, ctx, '/jk/goDetails', 'public', async ({ p, base, reply }) => {
+  call(app, ctx, '/jk/goDetails', 'public', async ({ p, base, req, reply }) => {
     const raw = p.value('question_id')
     if (raw === undefined || raw === '') bad('请选择题目')
     const ids = parseIdList(raw, MAX_DETAILS)
@@ -75,18 +79,20 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
     const loaded = await contentVersion(db)
     if (loaded !== recordsOf || records.size > 50000) {
       records.clear()
+      replies.clear()
       recordsOf = loaded
     }
-    const missing = unique.filter((id) => !records.has(`${base}|${id}`))
-    if (missing.length) {
-      const rows = await db.selectFrom('questions').selectAll().where('id', 'in', missing).execute()
-      for (const q of rows) records.set(`${base}|${q.id}`, JSON.stringify(questionRecord(q, base)))
-    }
-    const texts = unique.flatMap((id) => records.get(`${base}|${id}`) ?? [])
-    // the text of ok(list), composed of the kept record texts
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"code":200,"msg":"success","data":[${texts.join(',')}]}`) as never
+    const answer = await replies.get(`${base}|${unique.join(',')}`, async () => {
+      const missing = unique.filter((id) => !records.has(`${base}|${id}`))
+      if (missing.length) {
+        const rows = await db.selectFrom('questions').selectAll().where('id', 'in', missing).execute()
+        for (const q of rows) records.set(`${base}|${q.id}`, JSON.stringify(questionRecord(q, base)))
+      }
+      const texts = unique.flatMap((id) => records.get(`${base}|${id}`) ?? [])
+      // the text of ok(list), composed of the kept record texts
+      return `{"code":200,"msg":"success","data":[${texts.join(',')}]}`
+    })
+    return (await answer.send(req, reply)) as never
   })
 
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {

@@ -20,10 +20,21 @@ export interface SignedInCall extends Call {
 
 const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
+/** Base URLs by protocol and Host header, for the hosts seen lately. */
+const bases = new Map<string, string>()
+
 export function baseUrl(ctx: Context, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl
-  const host = req.host && HOST.test(req.host) ? req.host : `localhost:${ctx.settings.port}`
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}/`
+  const https = req.protocol === 'https'
+  const key = `${https ? 's' : ''}|${req.host}`
+  let base = bases.get(key)
+  if (base === undefined) {
+    const host = req.host && HOST.test(req.host) ? req.host : `localhost:${ctx.settings.port}`
+    base = `${https ? 'https' : 'http'}://${host}/`
+    if (bases.size >= 256) bases.clear()
+    bases.set(key, base)
+  }
+  return base
 }
 
 /** What a handler answers: the envelope with the catalogue's reply data of its path. */
@@ -56,10 +67,12 @@ export function call<W extends WrittenPath>(
 ): void {
   app.route({
     method: ['GET', 'POST'],
+    // replies are compressed in memory by the app's own hook; bodies arrive plain
+    config: { compress: false, decompress: false },
     url: path,
     handler: async (req, reply) => {
       const p = Params.from(req.query, req.body)
-      const user = await resolveUser(ctx, req, p, access)
+      const user = access === 'public' ? null : await resolveUser(ctx, req, p, access)
       return (handler as (c: Call) => Answer<W>)({ req, reply, p, user, base: baseUrl(ctx, req) })
     },
   })
