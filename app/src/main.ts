@@ -4,12 +4,26 @@ import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
 import { useConfigStore, useUserStore, useCarStore } from './store'
-import { installKit, registerPages, PlaceholderPage, device, navigateTo, log, isQuiet } from './platform'
+import {
+  installKit,
+  registerPages,
+  PlaceholderPage,
+  device,
+  navigateTo,
+  log,
+  isQuiet,
+  afterPaint,
+  launchDrawn,
+  afterLaunch,
+} from './platform'
 import { provideService } from './store/service'
 import { installGlobals } from './globals'
 import { onLaunch } from './common/launch'
 import { ajax } from './common/ajax'
 import { watchSession } from './common/session'
+// the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
+// component a page draws first
+import 'vant/es/style/base.css'
 import './styles/app.css'
 
 provideService(ajax)
@@ -50,3 +64,8 @@ app.mount('#app')
 ;(window as unknown as { __app: unknown }).__app = { pinia, device, navigateTo }
 
 void onLaunch(location.pathname + location.search)
+  .catch((e: unknown) => log.error('launch failed', e))
+  .then(afterPaint)
+  .then(launchDrawn)
+// the service worker is registered once the first page is drawn: its set-up and precaching leave the launch alone
+afterLaunch(() => void import('./pwa'))

@@ -11,6 +11,7 @@ import {
   startHistory,
   showToast,
   log,
+  afterLaunch,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
@@ -50,7 +51,8 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   const config = useConfigStore()
   const user = useUserStore()
   const car = useCarStore()
-  void getConfig()
+  // the stored configuration serves until the reply, fetched once the first page is drawn
+  afterLaunch(() => void getConfig(), 2000)
   log.info('App Launch')
   step('outbox', startOutbox)
   step('bar height', () => config.getBarHeight())
