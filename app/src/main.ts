@@ -1,5 +1,5 @@
-// Process start: global components, UI kit, page helpers, share answer, the app with its
-// store; then the launch.
+// Process start: the app with its store, the page table; then the launch. What the first page does
+// not need arrives once it is drawn: the page helpers, the service worker.
 import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
@@ -12,31 +12,20 @@ import {
   navigateTo,
   log,
   isQuiet,
+  on,
   afterPaint,
   launchDrawn,
   afterLaunch,
+  getStorageSync,
+  prefetchPage,
 } from './platform'
 import { provideService } from './store/service'
-import { installGlobals } from './globals'
 import { onLaunch } from './common/launch'
-import { ajax } from './common/ajax'
-import { watchSession } from './common/session'
+import { ajax, SESSION_ENDED_EVENT } from './common/ajax'
 // the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
 // component a page draws first
 import 'vant/es/style/base.css'
 import './styles/app.css'
-
-provideService(ajax)
-watchSession()
-// the store modules read their stored values as they are first loaded
-useConfigStore(pinia)
-useUserStore(pinia)
-useCarStore(pinia)
-
-const app = createApp(App)
-app.use(pinia)
-installGlobals(app)
-installKit(app)
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
 const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<
@@ -49,6 +38,22 @@ for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })
   routes[file.replace(/^\.\//, '/').replace(/\.vue$/, '')] = loader
 }
 registerPages(routes, PlaceholderPage)
+// a first run opens the car-type page: its code is fetched while the rest of the start-up runs
+if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
+
+provideService(ajax)
+// a reply that ends the session asks the learner to sign in again; that code is fetched when it comes
+on(SESSION_ENDED_EVENT, (msg) => void import('./common/session').then((m) => m.onSessionEnded(msg)))
+// the store modules read their stored values as they are first loaded
+useConfigStore(pinia)
+useUserStore(pinia)
+useCarStore(pinia)
+
+const app = createApp(App)
+app.use(pinia)
+installKit(app)
+// no page reads the page helpers while the launch draws its first page
+afterLaunch(() => void import('./globals').then((m) => m.installGlobals(app)), 500)
 
 // operations ended by a transport failure or a forced sign-out stop quietly
 app.config.errorHandler = (err) => {

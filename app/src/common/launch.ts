@@ -12,15 +12,13 @@ import {
   showToast,
   log,
   afterLaunch,
+  prefetchPage,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { treeIsBroken } from '@/store/treeCache'
-import { startOutbox, commitToStore } from '@/progress'
 import { ajax, storedUid } from './ajax'
-import { initTopic } from './topic'
-import { binding } from './login'
 import type { CarType } from './types'
 
 export async function getConfig(): Promise<void> {
@@ -54,12 +52,20 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   // the stored configuration serves until the reply, fetched once the first page is drawn
   afterLaunch(() => void getConfig(), 2000)
   log.info('App Launch')
-  step('outbox', startOutbox)
   step('bar height', () => config.getBarHeight())
   void user.get_userInfo()
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
   if (carType) {
+    // the steps of a returning learner's launch are fetched with the code of the entry page
+    prefetchPage(ENTRY_PAGE)
+    const [{ startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
+      import('@/progress/outbox'),
+      import('@/progress/trees'),
+      import('./topic'),
+      import('./login'),
+    ])
+    step('outbox', startOutbox)
     step('bank', () => void initTopic(carType))
     // parsed once: the bank merge reuses this tree when its reply arrives
     step('tree', () => commitToStore(carType))
@@ -82,6 +88,10 @@ export async function onLaunch(openedAt?: string): Promise<void> {
       }
     }
   } else {
+    // the car-type page sends nothing: the outbox starts once it is drawn
+    afterLaunch(() => {
+      import('@/progress/outbox').then((m) => step('outbox', m.startOutbox), log.quietError)
+    })
     await reLaunch('/pages/my/chooseCar')
     startHistory()
   }

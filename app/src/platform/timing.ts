@@ -23,10 +23,15 @@ export function launchDrawn(): void {
   markLaunched()
 }
 
-/** Runs `fn` after the first page is drawn, when the browser next has nothing else to do. */
+/** how long after the first page is drawn its first taps and scrolls keep the browser to themselves */
+const SETTLE_MS = 200
+
+/** Runs `fn` a moment after the first page is drawn, when the browser next has nothing else to do. */
 export function afterLaunch(fn: () => void, timeout = 3000): void {
   void launched.then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
-    else setTimeout(fn, 200)
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
+      else fn()
+    }, SETTLE_MS)
   })
 }
