@@ -156,5 +156,6 @@ export default defineConfig({
     port: 5173,
     proxy: { [servicePaths]: { target: service, changeOrigin: true } },
   },
-  build: { target: 'es2019', chunkSizeWarningLimit: 800 },
+  // browsers without modulepreload fetch a page's code when it is imported, as before: no polyfill at start-up
+  build: { target: 'es2019', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
 })

@@ -1,13 +1,12 @@
 // Process start: the app with its store, the page table; then the launch. What the first page does
 // not need arrives once it is drawn: the page helpers, the service worker.
-import { createApp, type Component } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
-import { useConfigStore, useUserStore, useCarStore } from './store'
+import { useConfigStore, useCarStore } from './store'
 import {
   installKit,
   registerPages,
-  PlaceholderPage,
   device,
   navigateTo,
   log,
@@ -16,12 +15,12 @@ import {
   afterPaint,
   launchDrawn,
   afterLaunch,
+  SESSION_ENDED_EVENT,
   getStorageSync,
   prefetchPage,
 } from './platform'
 import { provideService } from './store/service'
 import { onLaunch } from './common/launch'
-import { ajax, SESSION_ENDED_EVENT } from './common/ajax'
 // the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
 // component a page draws first
 import 'vant/es/style/base.css'
@@ -37,16 +36,24 @@ for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })
   // ./pages/examination/exam.vue → /pages/examination/exam
   routes[file.replace(/^\.\//, '/').replace(/\.vue$/, '')] = loader
 }
-registerPages(routes, PlaceholderPage)
+// routes without a page yet show a stand-in, fetched when one is first opened
+registerPages(
+  routes,
+  defineAsyncComponent(() => import('./platform/PlaceholderPage.vue')),
+)
 // a first run opens the car-type page: its code is fetched while the rest of the start-up runs
 if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
 
-provideService(ajax)
+// the stores reach the service through the request layer, fetched with their first call
+const requests = () => import('./common/ajax').then((m) => m.ajax)
+provideService({
+  get: (path, params) => requests().then((a) => a.get(path, params)),
+  post: (path, params) => requests().then((a) => a.post(path, params)),
+})
 // a reply that ends the session asks the learner to sign in again; that code is fetched when it comes
 on(SESSION_ENDED_EVENT, (msg) => void import('./common/session').then((m) => m.onSessionEnded(msg)))
-// the store modules read their stored values as they are first loaded
+// the store modules read their stored values as they are first used: the first page's at once
 useConfigStore(pinia)
-useUserStore(pinia)
 useCarStore(pinia)
 
 const app = createApp(App)

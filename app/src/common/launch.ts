@@ -18,12 +18,12 @@ import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { treeIsBroken } from '@/store/treeCache'
-import { ajax, storedUid } from './ajax'
 import type { CarType } from './types'
 
 export async function getConfig(): Promise<void> {
   const config = useConfigStore()
   try {
+    const { ajax } = await import('./ajax')
     const res = await ajax.get('/jk/getConfig')
     config.set_configText(res && typeof res === 'object' ? res.data : (res as never))
   } catch (e) {
@@ -46,20 +46,22 @@ function step(name: string, fn: () => void): void {
  * run, otherwise the entry page with the page of the opening address above it.
  */
 export async function onLaunch(openedAt?: string): Promise<void> {
-  const config = useConfigStore()
-  const user = useUserStore()
   const car = useCarStore()
-  // the stored configuration serves until the reply, fetched once the first page is drawn
-  afterLaunch(() => void getConfig(), 2000)
+  // Once the first page is drawn: the configuration (the stored one serves until the reply), the
+  // status bar's height (the bars fall back to the safe area's until then) and the profile refresh.
+  afterLaunch(() => {
+    void getConfig()
+    step('bar height', () => useConfigStore().getBarHeight())
+    void useUserStore().get_userInfo()
+  }, 2000)
   log.info('App Launch')
-  step('bar height', () => config.getBarHeight())
-  void user.get_userInfo()
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
   if (carType) {
     // the steps of a returning learner's launch are fetched with the code of the entry page
     prefetchPage(ENTRY_PAGE)
-    const [{ startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
+    const [{ storedUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
+      import('./ajax'),
       import('@/progress/outbox'),
       import('@/progress/trees'),
       import('./topic'),

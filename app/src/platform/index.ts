@@ -11,7 +11,6 @@ export * from './lifecycle'
 export { installKit, showImagePreview } from './kit'
 export { default as PageHost } from './PageHost.vue'
 export { Glyph, type GlyphName } from './glyph'
-export { default as PlaceholderPage } from './PlaceholderPage.vue'
 
 /** Converts a length in rpx (750 make the frame width) to a CSS length. */
 export function rpx(n: number): string {
