@@ -58,8 +58,9 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
   if (carType) {
-    // the steps of a returning learner's launch are fetched with the code of the entry page
+    // the steps of a returning learner's launch are fetched with the code of the pages it opens
     prefetchPage(ENTRY_PAGE)
+    if (openedAt) prefetchPage(parseUrl(openedAt).path)
     const [{ storedUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
       import('./ajax'),
       import('@/progress/outbox'),
