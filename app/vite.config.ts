@@ -101,8 +101,61 @@ function precompress(): Plugin {
   }
 }
 
+// The launch opens the car-type page on a first run and the home page otherwise (common/launch.ts),
+// after start-up code that fetches its own steps: the page fetches the code and style sheets of the
+// one it will need with its own, instead of after the start-up code has run.
+const FIRST_RUN = ['/src/pages/my/chooseCar.vue']
+const RETURNING = [
+  '/src/pages/examination/examination.vue',
+  '/src/common/ajax.ts',
+  '/src/common/topic.ts',
+  '/src/common/login.ts',
+  '/src/progress/outbox.ts',
+  '/src/progress/trees.ts',
+]
+function launchAhead(): Plugin {
+  let base = '/'
+  return {
+    name: 'launch-ahead',
+    apply: 'build',
+    configResolved: (c) => void (base = c.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        /** the chunks holding these modules and the chunks they import, with their style sheets */
+        const linksFor = (modules: string[]) => {
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (file: string) => {
+            const c = byFile.get(file)
+            if (!c || c.isEntry || js.includes(file)) return
+            js.push(file)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+            c.imports.forEach(visit)
+          }
+          for (const m of modules) {
+            const c = chunks.find((c) => Object.keys(c.modules).some((id) => id.split('?')[0]!.endsWith(m)))
+            if (!c) throw new Error(`launch-ahead: no chunk holds ${m}`)
+            visit(c.fileName)
+          }
+          return [...js.map((f) => ['modulepreload', base + f]), ...[...css].map((f) => ['preload', base + f])]
+        }
+        const code =
+          `try{var t=localStorage.getItem('carType');` +
+          `(t&&t!=='""'?${JSON.stringify(linksFor(RETURNING))}:${JSON.stringify(linksFor(FIRST_RUN))})` +
+          `.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
+          `e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)})}catch(e){}`
+        // ahead of the start-up script and the style sheet, so that it is not held up behind them
+        return html.replace(/(\s*)<script type="module"/, (m, space: string) => `${space}<script>${code}</script>${m}`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress()],
+  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): Vue's options API is left out of the build
   define: {
@@ -116,5 +169,6 @@ export default defineConfig({
     port: 5173,
     proxy: { [servicePaths]: { target: service, changeOrigin: true } },
   },
-  build: { target: 'es2019', chunkSizeWarningLimit: 800 },
+  // browsers without modulepreload fetch a page's code when it is imported, as before: no polyfill at start-up
+  build: { target: 'es2019', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
 })

@@ -1,20 +1,17 @@
-// Page helpers and global components available on every page and component.
+// Page helpers available on every page and component, and the app's components every template may
+// place without importing them: the build imports those where they are used (vite.kit.ts), so they
+// are named here for the type checker only.
 import type { App } from 'vue'
 import { ajax } from '@/common/ajax'
 import { appInfo } from '@/common/appInfo'
 import { initTopic } from '@/common/topic'
 import { $login, shareAnswer } from '@/common/login'
 import { upDataCar } from '@/progress'
-import navBar from '@/components/navBar.vue'
-import { navBars, navBars2, navBars3 } from '@/components/backBars'
-import userExam from '@/components/userExam.vue'
+import type navBar from '@/components/navBar.vue'
+import type { navBars, navBars2, navBars3 } from '@/components/backBars'
+import type userExam from '@/components/userExam.vue'
 
 export function installGlobals(app: App): void {
-  app.component('navBar', navBar)
-  app.component('navBars', navBars)
-  app.component('navBars2', navBars2)
-  app.component('navBars3', navBars3)
-  app.component('userExam', userExam)
   const g = app.config.globalProperties as unknown as Record<string, unknown>
   g.$url = appInfo.url
   g.$ajax = ajax

@@ -1,28 +1,30 @@
-// Process start: global components, UI kit, page helpers, share answer, the app with its
-// store; then the launch.
-import { createApp, type Component } from 'vue'
+// Process start: the app with its store, the page table; then the launch. What the first page does
+// not need arrives once it is drawn: the page helpers, the service worker.
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import App from './App.vue'
 import { pinia } from './store'
-import { useConfigStore, useUserStore, useCarStore } from './store'
-import { installKit, registerPages, PlaceholderPage, device, navigateTo, log, isQuiet } from './platform'
+import { useConfigStore, useCarStore } from './store'
+import {
+  installKit,
+  registerPages,
+  device,
+  navigateTo,
+  log,
+  isQuiet,
+  on,
+  afterPaint,
+  launchDrawn,
+  afterLaunch,
+  SESSION_ENDED_EVENT,
+  getStorageSync,
+  prefetchPage,
+} from './platform'
 import { provideService } from './store/service'
-import { installGlobals } from './globals'
 import { onLaunch } from './common/launch'
-import { ajax } from './common/ajax'
-import { watchSession } from './common/session'
+// the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
+// component a page draws first
+import 'vant/es/style/base.css'
 import './styles/app.css'
-
-provideService(ajax)
-watchSession()
-// the store modules read their stored values as they are first loaded
-useConfigStore(pinia)
-useUserStore(pinia)
-useCarStore(pinia)
-
-const app = createApp(App)
-app.use(pinia)
-installGlobals(app)
-installKit(app)
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
 const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<
@@ -34,7 +36,31 @@ for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })
   // ./pages/examination/exam.vue → /pages/examination/exam
   routes[file.replace(/^\.\//, '/').replace(/\.vue$/, '')] = loader
 }
-registerPages(routes, PlaceholderPage)
+// routes without a page yet show a stand-in, fetched when one is first opened
+registerPages(
+  routes,
+  defineAsyncComponent(() => import('./platform/PlaceholderPage.vue')),
+)
+// a first run opens the car-type page: its code is fetched while the rest of the start-up runs
+if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
+
+// the stores reach the service through the request layer, fetched with their first call
+const requests = () => import('./common/ajax').then((m) => m.ajax)
+provideService({
+  get: (path, params) => requests().then((a) => a.get(path, params)),
+  post: (path, params) => requests().then((a) => a.post(path, params)),
+})
+// a reply that ends the session asks the learner to sign in again; that code is fetched when it comes
+on(SESSION_ENDED_EVENT, (msg) => void import('./common/session').then((m) => m.onSessionEnded(msg)))
+// the store modules read their stored values as they are first used: the first page's at once
+useConfigStore(pinia)
+useCarStore(pinia)
+
+const app = createApp(App)
+app.use(pinia)
+installKit(app)
+// no page reads the page helpers while the launch draws its first page
+afterLaunch(() => void import('./globals').then((m) => m.installGlobals(app)), 500)
 
 // operations ended by a transport failure or a forced sign-out stop quietly
 app.config.errorHandler = (err) => {
@@ -50,3 +76,8 @@ app.mount('#app')
 ;(window as unknown as { __app: unknown }).__app = { pinia, device, navigateTo }
 
 void onLaunch(location.pathname + location.search)
+  .catch((e: unknown) => log.error('launch failed', e))
+  .then(afterPaint)
+  .then(launchDrawn)
+// the service worker is registered once the first page is drawn: its set-up and precaching leave the launch alone
+afterLaunch(() => void import('./pwa'))

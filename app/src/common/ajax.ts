@@ -2,7 +2,7 @@
 // encodes the body, and recognises code 101 (the session is no longer valid). The layer only
 // says what happened on the event channel: "sessionEnded" with the service's message, and
 // "serviceReached" after a reply with code 200; the session code and the outbox act on them.
-import { getStorageSync, hideLoading, showToast, emit, log } from '@/platform'
+import { getStorageSync, hideLoading, showToast, emit, log, SESSION_ENDED_EVENT } from '@/platform'
 import {
   CODE_OK,
   CODE_SESSION_ENDED,
@@ -16,7 +16,8 @@ import { appInfo } from './appInfo'
 
 export const TIMEOUT_MS = 60000
 export const TOKEN_KEY = 'token'
-export const SESSION_ENDED_EVENT = 'sessionEnded'
+// named with the platform's events: the shell listens for it before this layer is loaded
+export { SESSION_ENDED_EVENT }
 export const SERVICE_REACHED_EVENT = 'serviceReached'
 
 /** Why a request got no usable reply. */

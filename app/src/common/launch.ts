@@ -11,20 +11,19 @@ import {
   startHistory,
   showToast,
   log,
+  afterLaunch,
+  prefetchPage,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { treeIsBroken } from '@/store/treeCache'
-import { startOutbox, commitToStore } from '@/progress'
-import { ajax, storedUid } from './ajax'
-import { initTopic } from './topic'
-import { binding } from './login'
 import type { CarType } from './types'
 
 export async function getConfig(): Promise<void> {
   const config = useConfigStore()
   try {
+    const { ajax } = await import('./ajax')
     const res = await ajax.get('/jk/getConfig')
     config.set_configText(res && typeof res === 'object' ? res.data : (res as never))
   } catch (e) {
@@ -47,17 +46,29 @@ function step(name: string, fn: () => void): void {
  * run, otherwise the entry page with the page of the opening address above it.
  */
 export async function onLaunch(openedAt?: string): Promise<void> {
-  const config = useConfigStore()
-  const user = useUserStore()
   const car = useCarStore()
-  void getConfig()
+  // Once the first page is drawn: the configuration (the stored one serves until the reply), the
+  // status bar's height (the bars fall back to the safe area's until then) and the profile refresh.
+  afterLaunch(() => {
+    void getConfig()
+    step('bar height', () => useConfigStore().getBarHeight())
+    void useUserStore().get_userInfo()
+  }, 2000)
   log.info('App Launch')
-  step('outbox', startOutbox)
-  step('bar height', () => config.getBarHeight())
-  void user.get_userInfo()
   car.set_carInfoContent()
   const carType = getStorageSync('carType') as CarType | ''
   if (carType) {
+    // the steps of a returning learner's launch are fetched with the code of the pages it opens
+    prefetchPage(ENTRY_PAGE)
+    if (openedAt) prefetchPage(parseUrl(openedAt).path)
+    const [{ storedUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
+      import('./ajax'),
+      import('@/progress/outbox'),
+      import('@/progress/trees'),
+      import('./topic'),
+      import('./login'),
+    ])
+    step('outbox', startOutbox)
     step('bank', () => void initTopic(carType))
     // parsed once: the bank merge reuses this tree when its reply arrives
     step('tree', () => commitToStore(carType))
@@ -80,6 +91,10 @@ export async function onLaunch(openedAt?: string): Promise<void> {
       }
     }
   } else {
+    // the car-type page sends nothing: the outbox starts once it is drawn
+    afterLaunch(() => {
+      import('@/progress/outbox').then((m) => step('outbox', m.startOutbox), log.quietError)
+    })
     await reLaunch('/pages/my/chooseCar')
     startHistory()
   }

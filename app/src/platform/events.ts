@@ -10,6 +10,9 @@ export function emit(name: string, data?: unknown): void {
 export function on(name: string, fn: (data: unknown) => void): void {
   events.on(name, fn)
 }
+/** Sent by the request layer when the service ends the session (its message as the data). */
+export const SESSION_ENDED_EVENT = 'sessionEnded'
+
 export function off(name: string, fn?: (data: unknown) => void): void {
   events.off(name, fn)
 }

@@ -10,7 +10,7 @@ export * from './router'
 export * from './lifecycle'
 export { installKit, showImagePreview } from './kit'
 export { default as PageHost } from './PageHost.vue'
-export { default as PlaceholderPage } from './PlaceholderPage.vue'
+export { Glyph, type GlyphName } from './glyph'
 
 /** Converts a length in rpx (750 make the frame width) to a CSS length. */
 export function rpx(n: number): string {

@@ -136,6 +136,12 @@ function fetchAhead(path: string): void {
   else setTimeout(run, 500)
 }
 
+/** Fetches a page's code ahead of its opening; a failure stays quiet (the opening tells of it). */
+export function prefetchPage(path: string): void {
+  const p = normalisePath(path)
+  if (loaders.has(p)) void resolveComponent(p, true)
+}
+
 /** the retry of each page instance showing the stand-in */
 const retries = new WeakMap<PageInstance, () => Promise<void>>()
 

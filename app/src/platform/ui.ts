@@ -1,11 +1,12 @@
 // Toast, masked loading indicator and modal dialog, built on Vant; the popup stack that back
 // closes first. The kit's toast and dialog code (with its popup, overlay and loading pieces and
-// their style sheets) is fetched on the first call, or when the browser is idle after launch, so the
+// their style sheets) is fetched on the first call, or when the browser is idle after the first page is drawn, so the
 // first screen carries none of it. Calls made before it arrives take effect once it is there, the
 // newest one winning: a hideLoading before then cancels the pending indicator.
 import type { ToastWrapperInstance } from 'vant'
 import { openPopup } from './popups'
 import { log } from './log'
+import { afterLaunch } from './timing'
 
 export { usePopup, openPopup } from './popups'
 
@@ -49,12 +50,9 @@ function withKit(fn: (k: Kit) => void, what: string, failed?: () => void): void 
   })
 }
 
-// fetched ahead when the browser has nothing else to do, so that the first toast is not late
-if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-  const ahead = () => requestIdleCallback(() => void loadKit().catch(() => undefined), { timeout: 5000 })
-  if (document.readyState === 'complete') ahead()
-  else window.addEventListener('load', ahead, { once: true })
-}
+// fetched ahead once the first page is drawn and the browser has nothing else to do, so that the
+// first toast is not late
+afterLaunch(() => void loadKit().catch(() => undefined), 5000)
 
 // overlays stay inside the phone frame
 function frame(): string {
