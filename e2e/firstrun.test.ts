@@ -28,6 +28,8 @@ describe('first run', () => {
     await onPath(page, '/pages/my/chooseCar')
     await top(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('请先选择您所在的地区')
+    // readable: the toast's own dark ground, not the white of the popup it is built on
+    expect(await toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
 
     await top(page).getByText('请选择您所在区域').click()
     await onPath(page, '/pages/index/region')

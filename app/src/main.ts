@@ -24,6 +24,10 @@ import { onLaunch } from './common/launch'
 // the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
 // component a page draws first
 import 'vant/es/style/base.css'
+// the overlay's and popup's rules come first, before the sheets fetched later: a toast, a dialog or
+// a picture preview is a popup with rules of its own over the popup's (its background among them)
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import './styles/app.css'
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>

@@ -22,6 +22,7 @@ function loadKit(): Promise<Kit> {
   loadingKit ??= Promise.all([
     import('vant/es/toast'),
     import('vant/es/dialog'),
+    // their own rules follow the popup's, which the start-up sheet carries
     import('vant/es/toast/style/index'),
     import('vant/es/dialog/style/index'),
   ]).then(
