@@ -130,6 +130,7 @@ describe('question card', () => {
     const calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
     const w = card(question(3, [1]))
     await options(w)[0].trigger('click')
+    await drawn()
     await flush()
     expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
   })
@@ -137,6 +138,7 @@ describe('question card', () => {
   it('with a source the mode record is left alone', async () => {
     const w = card(question(1, [2]), { source: 'collectList' })
     await options(w)[0].trigger('click')
+    await drawn()
     expect(order()).toBe('')
     expect(getStorageSync('trolleyContent').One.errorList).toBe('12')
   })
