@@ -31,6 +31,14 @@ function purifiers() {
   return { plain, hiding }
 }
 
+/** Makes the sanitisers (their first use is slow) ahead of the first text, with a run of each. */
+export function readySanitiser(): void {
+  if (plain && hiding) return
+  const p = purifiers()
+  p.plain.sanitize('<b>.</b>')
+  p.hiding.sanitize('<span style="color:red">.</span>')
+}
+
 // Sanitised texts by input text, one table per mode: a card shows the same fragments again
 // (colours revealed on answering, a question sliding back in), and the sanitiser is slow.
 const MEMO_LIMIT = 1000

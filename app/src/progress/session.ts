@@ -8,6 +8,60 @@ import { useConfigStore } from '@/store/modules/config'
 import { recordAnswer } from './answers'
 import { isFavourite, setFavourite, savePosition, clearMode } from './lists'
 import { commitToStore } from './trees'
+import { flushTrees } from '@/store/treeCache'
+
+// An answer is recorded, and stored, right after the frame that draws it: the tap's frame carries
+// the marks alone. Anything else a session does, the page going (hidden, closed or reloaded) and the next
+// frame record what waits first, in order, so no answer is lost or overtaken.
+const waiting: Array<() => void> = []
+
+function settle(): void {
+  while (waiting.length) waiting.shift()!()
+}
+
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(fn)
+    return
+  }
+  // rAF callbacks run just before the frame is drawn; a message posted there is handled after it
+  requestAnimationFrame(() => {
+    const drawn = new MessageChannel()
+    drawn.port1.onmessage = fn
+    drawn.port2.postMessage(0)
+  })
+  // a page that draws no frames goes on within a moment anyway
+  setTimeout(fn, 200)
+}
+
+function recordSoon(fn: () => void): void {
+  waiting.push(fn)
+  if (waiting.length === 1)
+    afterFrame(() => {
+      if (!waiting.length) return
+      settle()
+      // the frame is drawn already: stored now rather than after yet another frame
+      flushTrees()
+    })
+}
+
+if (typeof window !== 'undefined') {
+  // capturing, so this runs before the stored trees are written out; written out here too
+  const going = () => {
+    if (!waiting.length) return
+    settle()
+    flushTrees()
+  }
+  window.addEventListener('pagehide', going, true)
+  window.addEventListener('beforeunload', going, true)
+  window.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') going()
+    },
+    true,
+  )
+}
 
 /** What the screen shows of one position: the picks of a multiple choice, the answer given. */
 export interface AnswerState {
@@ -75,19 +129,31 @@ export function openSession(options: SessionOptions): PracticeSession {
       s.work = true
       s.myAnswer = [...given]
       if (given.length === 1 && !s.selectList.includes(given[0])) s.selectList = [...s.selectList, given[0]]
-      if (car) recordAnswer({ car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer }, id, right)
+      if (car) {
+        const ctx = { car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer, now: Date.now() }
+        recordSoon(() => recordAnswer(ctx, id, right))
+      }
       return s
     },
-    isFavourite: (id) => (car ? isFavourite(car, subject, id) : false),
+    isFavourite(id) {
+      settle()
+      return car ? isFavourite(car, subject, id) : false
+    },
     setFavourite(id, on) {
+      settle()
       if (car) setFavourite(car, subject, id, on)
     },
     savePosition(p) {
+      settle()
       if (car && !source) savePosition(car, subject, mode, p)
     },
     clearMode() {
+      settle()
       if (car) clearMode(car, subject, mode)
     },
-    commitToStore: () => commitToStore(car),
+    commitToStore() {
+      settle()
+      commitToStore(car)
+    },
   }
 }

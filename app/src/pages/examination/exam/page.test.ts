@@ -12,6 +12,7 @@ import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/router'
 import { useCarStore } from '@/store/modules/car'
 import Exam from '../exam.vue'
+import { afterFrame } from '../components/frame'
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i)
 
@@ -69,6 +70,8 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
   const vm = w.vm as unknown as { failShow: boolean; payShow: boolean; endShow: boolean }
   const answer = async (right: boolean) => {
     w.findComponent({ name: 'examContent' }).vm.$emit('answer', [0], right)
+    // the counts follow once the frame of the tap is drawn
+    await new Promise<void>((r) => afterFrame(r))
     await flushPromises()
   }
   const storedExam = () => getStorageSync('trolleyContent').One.exam

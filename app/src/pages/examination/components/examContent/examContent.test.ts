@@ -9,6 +9,7 @@ import { useConfigStore } from '@/store/modules/config'
 import type { Question } from '@/common/types'
 import { openSession, flush, type PracticeSession } from '@/progress'
 import examContent from './examContent.vue'
+import { afterFrame } from '../frame'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
@@ -71,6 +72,11 @@ const marks = (w: ReturnType<typeof card>) =>
     .map((o) => (o.classes('is-right') ? 'R' : o.classes('is-wrong') ? 'W' : '-'))
     .join('')
 const order = () => getStorageSync('trolleyContent').One.order.list
+/** the frame an answer's marks are drawn in has been drawn, and what follows it too */
+const drawn = async () => {
+  await new Promise<void>((r) => afterFrame(r))
+  await nextTick()
+}
 
 describe('question card', () => {
   it('multiple choice: picks toggle, one pick is refused with a toast, two or more are judged and recorded', async () => {
@@ -93,7 +99,7 @@ describe('question card', () => {
     expect(session.state(0).myAnswer).toEqual([0, 2])
     // the record is shown as it came: the screen state is the session's
     expect(q).not.toHaveProperty('work')
-    await nextTick()
+    await drawn()
     expect(order()).toBe('{"12":true}')
     expect(w.find('.exam-confirm').exists()).toBe(false)
     expect(w.find('.exam-result').text()).toBe('答案：AC 您选择AC')
@@ -104,7 +110,10 @@ describe('question card', () => {
     const q = question(1, [2])
     const w = card(q)
     await options(w)[0].trigger('click')
+    // the frame of the tap draws the marks alone
     expect(marks(w)).toBe('W-R-')
+    expect(w.find('.exam-result').exists()).toBe(false)
+    await drawn()
     expect(w.find('.exam-result .exam-key-right').text()).toBe('C')
     expect(w.find('.exam-result .exam-key-wrong').text()).toBe('A')
     expect(answers(w)).toEqual([[[0], false]])
@@ -121,6 +130,7 @@ describe('question card', () => {
     const calls = scriptFetch(() => ({ code: 200, msg: '', data: null }))
     const w = card(question(3, [1]))
     await options(w)[0].trigger('click')
+    await drawn()
     await flush()
     expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
   })
@@ -128,6 +138,7 @@ describe('question card', () => {
   it('with a source the mode record is left alone', async () => {
     const w = card(question(1, [2]), { source: 'collectList' })
     await options(w)[0].trigger('click')
+    await drawn()
     expect(order()).toBe('')
     expect(getStorageSync('trolleyContent').One.errorList).toBe('12')
   })
@@ -137,6 +148,7 @@ describe('question card', () => {
     const w = card(question(1, [0]))
     expect(coloured(w)).toBe(false)
     await options(w)[0].trigger('click')
+    await drawn()
     expect(coloured(w)).toBe(true)
     expect(coloured(card(question(1, [0]), { tabsCurrent: 1 }))).toBe(true)
   })
@@ -153,6 +165,8 @@ describe('question card', () => {
       expect(shown()).toBe(false)
       expect(w.find('.exam-title span[style]').exists()).toBe(false)
       await options(w)[0].trigger('click')
+      expect(shown()).toBe(false)
+      await vi.advanceTimersByTimeAsync(250)
       expect(shown()).toBe(true)
       expect(w.find('.exam-title span[style]').exists()).toBe(true)
       expect(w.find('.exam-analysis span[style]').exists()).toBe(true)
@@ -182,6 +196,7 @@ describe('question card', () => {
   it('an answered question without skill texts or analysis shows neither block', async () => {
     const w = card(question(1, [0]))
     await options(w)[0].trigger('click')
+    await drawn()
     expect(w.find('.exam-skills').exists()).toBe(false)
     expect(w.find('.exam-block-title').exists()).toBe(false)
     expect(w.findAll('.exam-band')).toHaveLength(1)
