@@ -11,8 +11,13 @@ export interface AutoplayText {
   desc: string
 }
 
+// the system's name never changes under a device; asking for it reads styles, so it is asked once
+const android = new WeakMap<object, boolean>()
 function isAndroid(): boolean {
-  return device().systemInfo().osName === 'android'
+  const d = device()
+  let a = android.get(d)
+  if (a === undefined) android.set(d, (a = d.systemInfo().osName === 'android'))
+  return a
 }
 
 export const useConfigStore = defineStore('config', {
