@@ -84,13 +84,13 @@ describe('launch', () => {
   it('opened at a page address: that page above the home page; the browser back button returns', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley' } })
     await page.goto(svc.url + 'pages/my/set?from=link')
-    await page.waitForFunction(() => location.pathname === '/pages/my/set')
-    expect(await page.evaluate(() => location.search)).toBe('?from=link')
+    // the address the browser opened with matches before the app has put its pages in place, so
+    // wait for the stack first, then read the address it leaves in one step
     const pages = pageFrames(page)
-    expect(await pages.evaluateAll((list) => list.map((e) => e.getAttribute('data-path')))).toEqual([
-      '/pages/examination/examination',
-      '/pages/my/set',
-    ])
+    await expect
+      .poll(() => pages.evaluateAll((list) => list.map((e) => e.getAttribute('data-path'))))
+      .toEqual(['/pages/examination/examination', '/pages/my/set'])
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/pages/my/set?from=link')
     expect(await page.title()).toBe('设置')
     await page.goBack()
     await page.waitForFunction(() => location.pathname === '/pages/examination/examination')
