@@ -15,10 +15,9 @@ export const APP_COMPONENTS: Record<string, { from: string; name: string }> = {
   navBars3: { from: '@/components/backBars', name: 'navBars3' },
   userExam: { from: '@/components/userExam.vue', name: 'default' },
 }
-const APP_USE = new RegExp(
-  `\\b_?resolveComponent\\(\\s*"(${Object.keys(APP_COMPONENTS).join('|')}|nav-bar|nav-bars[23]?|user-exam)"(?:\\s*,\\s*true)?\\s*\\)`,
-  'g',
-)
+// each by its own name and by its kebab-case one (navBars2, nav-bars2)
+const appNames = Object.keys(APP_COMPONENTS).flatMap((n) => [n, n.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)])
+const APP_USE = new RegExp(`\\b_?resolveComponent\\(\\s*"(${appNames.join('|')})"(?:\\s*,\\s*true)?\\s*\\)`, 'g')
 const camel = (n: string) => n.replace(/-([a-z0-9])/g, (_m, c: string) => c.toUpperCase())
 
 export function kitComponents(): Plugin {

@@ -114,18 +114,21 @@ export async function closeBrowser(): Promise<void> {
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
+/** The phone the journeys and the benchmarks use: its screen, touch, Android browser and locale. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+}
+
 export async function phone(
   opts: { storage?: Record<string, unknown> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await getBrowser()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  })
+  const context = await b.newContext(PHONE)
   if (opts.storage) {
     await context.addInitScript(
       (items: Record<string, string>) => {

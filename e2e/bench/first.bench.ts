@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { getBrowser, ANDROID_UA, type Service } from '../harness'
+import { getBrowser, PHONE, type Service } from '../harness'
 import { figure, type Row } from './stats'
 
 const ROUNDS = Math.min(30, Math.max(3, Number(process.env.BENCH_FIRST_ROUNDS || 9)))
@@ -38,14 +38,7 @@ interface Launch {
 
 async function launch(url: string, ready: string): Promise<Launch> {
   const b = await getBrowser()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  })
+  const context = await b.newContext(PHONE)
   try {
     // the probe runs in the page; the TypeScript loader names its inner functions with a helper
     await context.addInitScript('window.__name = (f) => f')

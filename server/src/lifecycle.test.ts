@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeFixtureContent } from '../test-fixtures/content.js'
-import { startProcess } from '../test-fixtures/processes.js'
+import { processEnv, startProcess } from '../test-fixtures/processes.js'
 import { TEST_DB } from '../test-fixtures/service.js'
 import { SERVER_ROOT } from './settings.js'
 import { EXIT_STATUS } from './startup.js'
@@ -37,14 +37,7 @@ function failedStart(vars: Record<string, string>, shell?: string): { status: nu
     shell ? ['-m', 'sh', '-c', `${shell} ${node}`] : ['--import', 'tsx', 'src/server.ts'],
     {
       cwd: SERVER_ROOT,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        LOG_LEVEL: 'warn',
-        CONTENT_RULES: 'records',
-        ...vars,
-      },
+      env: { ...processEnv(), ...vars },
       encoding: 'utf8',
       timeout: 30_000,
     },

@@ -38,19 +38,23 @@ export async function startSmsGateway() {
   }
 }
 
+/**
+ * The settings every service process of the tests starts with: on 127.0.0.1 at a free port, quiet,
+ * and the generated bank of the tests held to each record's own rules, not to those of the shipped folder.
+ */
+export const processEnv = (): Record<string, string> => ({
+  PATH: process.env.PATH ?? '',
+  HOST: '127.0.0.1',
+  PORT: '0',
+  LOG_LEVEL: 'warn',
+  CONTENT_RULES: 'records',
+})
+
 /** Starts one service process with `env` added to the defaults; resolves once it listens. */
 export function startProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
     cwd: SERVER_ROOT,
-    // the generated bank of the tests is held to each record's own rules, not to those of the shipped folder
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      CONTENT_RULES: 'records',
-      ...env,
-    },
+    env: { ...processEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {

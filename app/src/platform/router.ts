@@ -128,10 +128,7 @@ const AHEAD: Record<string, string[]> = {
 function fetchAhead(path: string): void {
   const next = AHEAD[path]?.filter((p) => !resolved.has(p) && loaders.has(p))
   if (!next?.length || typeof window === 'undefined') return
-  const run = () => {
-    // a failure stays quiet: the opening fetches the code again and tells of its failure
-    for (const p of next) void resolveComponent(p, true)
-  }
+  const run = () => next.forEach(prefetchPage)
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 500)
 }

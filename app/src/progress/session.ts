@@ -3,6 +3,7 @@
 // operations of this module and keeps the screen state of every position (picks, the answer
 // given, whether it is answered) off the service's question records.
 import { reactive } from 'vue'
+import { afterFrame } from '@/platform'
 import type { CarType, SubjectKey } from '@jk/contract'
 import { useConfigStore } from '@/store/modules/config'
 import { recordAnswer } from './answers'
@@ -17,21 +18,6 @@ const waiting: Array<() => void> = []
 
 function settle(): void {
   while (waiting.length) waiting.shift()!()
-}
-
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    setTimeout(fn)
-    return
-  }
-  // rAF callbacks run just before the frame is drawn; a message posted there is handled after it
-  requestAnimationFrame(() => {
-    const drawn = new MessageChannel()
-    drawn.port1.onmessage = fn
-    drawn.port2.postMessage(0)
-  })
-  // a page that draws no frames goes on within a moment anyway
-  setTimeout(fn, 200)
 }
 
 function recordSoon(fn: () => void): void {

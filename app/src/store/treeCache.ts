@@ -6,7 +6,7 @@
 // A tree written "soon" (a tap or a swipe of practice) is read from memory at once and stored
 // after the next frame is drawn, several writes of a frame as one; it is stored at once when the
 // page is hidden or closed, and before anything reads or replaces that key of storage.
-import { getStorageText, onStorageAccess, setStorageSync, setStorageText, log } from '@/platform'
+import { afterFrame, getStorageText, onStorageAccess, setStorageSync, setStorageText, log } from '@/platform'
 import type { CarContent } from '@jk/contract'
 
 interface Entry {
@@ -129,21 +129,10 @@ let scheduled = false
 function afterNextFrame(): void {
   if (scheduled) return
   scheduled = true
-  const run = () => {
-    if (!scheduled) return
+  afterFrame(() => {
     scheduled = false
     flushTrees()
-  }
-  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
-    // rAF callbacks run just before the frame is drawn; a message posted there is handled after it
-    requestAnimationFrame(() => {
-      const after = new MessageChannel()
-      after.port1.onmessage = run
-      after.port2.postMessage(0)
-    })
-  }
-  // a page that draws no frames (hidden, throttled) stores within a moment anyway
-  setTimeout(run, 200)
+  })
 }
 
 onStorageAccess((key, write) => {

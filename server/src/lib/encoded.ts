@@ -47,6 +47,10 @@ const QUICK_BROTLI = {
   },
 }
 
+/** Compressed at once with the quick settings, for replies of a few kilobytes. */
+const quickly = (e: 'br' | 'gzip', input: string | Buffer): Buffer =>
+  e === 'br' ? zlib.brotliCompressSync(input, QUICK_BROTLI) : zlib.gzipSync(input, { level: 6 })
+
 /** Compressed texts of recent replies, by encoding and text: a reply sent again is compressed once. */
 const recent = new Map<string, Buffer>()
 let recentBytes = 0
@@ -61,7 +65,7 @@ function compressed(e: 'br' | 'gzip', text: string): Buffer {
     recent.set(key, hit)
     return hit
   }
-  const out = e === 'br' ? zlib.brotliCompressSync(text, QUICK_BROTLI) : zlib.gzipSync(text, { level: 6 })
+  const out = quickly(e, text)
   if (text.length <= RECENT_TEXT) {
     recent.set(key, out)
     recentBytes += key.length + out.length
@@ -109,7 +113,7 @@ export class EncodedReply {
     let p = this.packed.get(e)
     if (!p) {
       p = this.quick
-        ? Promise.resolve(e === 'br' ? zlib.brotliCompressSync(this.body, QUICK_BROTLI) : zlib.gzipSync(this.body))
+        ? Promise.resolve(quickly(e, this.body))
         : e === 'br'
           ? brotli(this.body, {
               params: {

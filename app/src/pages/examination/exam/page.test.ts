@@ -6,13 +6,12 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakeSpeech, freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync, installKit } from '@/platform'
+import { afterFrame, getStorageSync, installKit } from '@/platform'
 import { installGlobals } from '@/globals'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/router'
 import { useCarStore } from '@/store/modules/car'
 import Exam from '../exam.vue'
-import { afterFrame } from '../components/frame'
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i)
 

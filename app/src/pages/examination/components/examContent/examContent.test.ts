@@ -3,13 +3,12 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync, installKit } from '@/platform'
+import { afterFrame, getStorageSync, setStorageSync, installKit } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
 import type { Question } from '@/common/types'
 import { openSession, flush, type PracticeSession } from '@/progress'
 import examContent from './examContent.vue'
-import { afterFrame } from '../frame'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
