@@ -14,7 +14,9 @@ const layers = [
   [`${src}/main.ts`, `${src}/globals.ts`, `${src}/App.vue`],
   [`${src}/pages`, `${src}/pdistribution`],
   [`${src}/components`],
-  [`${src}/progress`, `${src}/common`],
+  [`${src}/common`],
+  [`${src}/progress`],
+  [`${src}/service`],
   [`${src}/store`],
   [`${src}/platform`],
 ]

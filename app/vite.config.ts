@@ -107,7 +107,7 @@ function precompress(): Plugin {
 const FIRST_RUN = ['/src/pages/my/chooseCar.vue']
 const RETURNING = [
   '/src/pages/examination/examination.vue',
-  '/src/common/ajax.ts',
+  '/src/service/ajax.ts',
   '/src/common/topic.ts',
   '/src/common/login.ts',
   '/src/progress/outbox.ts',

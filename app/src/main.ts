@@ -51,7 +51,7 @@ registerPages(
 if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
 
 // the stores reach the service through the request layer, fetched with their first call
-const requests = () => import('./common/ajax').then((m) => m.ajax)
+const requests = () => import('./service/ajax').then((m) => m.ajax)
 provideService({
   get: (path, params) => requests().then((a) => a.get(path, params)),
   post: (path, params) => requests().then((a) => a.post(path, params)),

@@ -17,8 +17,8 @@ import {
   onNetworkBack,
 } from '@/platform'
 import { CODE_OK, CODE_SIGNED_OUT, SUBJECT_NUMBERS, isDeviceMember, type CarType, type SubjectKey } from '@jk/contract'
-import { request, storedUid, SERVICE_REACHED_EVENT } from '@/common/ajax'
-import { isRecord } from '@/common/records'
+import { request, storedUid, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { isRecord } from '@/service/records'
 
 export const OUTBOX_KEY = 'outbox'
 
