@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed, type Call } from '@/test/setup'
-import { emit, getStorageSync, setStorageSync } from '@/platform'
+import { emit } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
 import { SERVICE_REACHED_EVENT } from '@/service/ajax'
 import { emptyTree } from '@/store/modules/car'
 import { writeMembers } from './trees'

@@ -17,7 +17,8 @@ import {
   onNetworkBack,
 } from '@/platform'
 import { CODE_OK, CODE_SIGNED_OUT, SUBJECT_NUMBERS, isDeviceMember, type CarType, type SubjectKey } from '@jk/contract'
-import { request, storedUid, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { request, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { signedInUid } from '@/store/signedIn'
 import { isRecord } from '@/service/records'
 
 export const OUTBOX_KEY = 'outbox'
@@ -94,7 +95,7 @@ export function isReported(member: string): boolean {
 
 /** The account reports are made for now: its uid, or "" while nobody is signed in. */
 function account(): string {
-  return String(storedUid() ?? '')
+  return String(signedInUid() ?? '')
 }
 
 /**
