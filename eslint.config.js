@@ -84,6 +84,14 @@ export default tseslint.config(
         'error',
         ...browserGlobals.map((name) => ({ name, message: `${name} belongs to app/src/platform/: ask it there` })),
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "BinaryExpression:matches([left.name='code'], [left.property.name='code'])[right.type='Literal'][right.value=200]",
+          message: 'a reply code is compared with CODE_OK (@jk/contract)',
+        },
+      ],
       'no-restricted-properties': [
         'error',
         ...browserGlobals.flatMap((property) =>

@@ -7,6 +7,7 @@ import type { CarType, ExamPaper, ModeRecord, SubjectKey } from '@jk/contract'
 import { paperInProgress, paperRecord, setPaper, updatePaper, type PaperKey } from '@/progress'
 import { ajax } from '@/service/ajax'
 import { parseList, roundScore, subjectKey, subjectNumber } from '@/service/records'
+import { CODE_OK } from '@jk/contract'
 
 /** Seconds a paper allows when neither the paper nor its record says. */
 export const DEFAULT_ALLOWANCE = 2700
@@ -34,7 +35,7 @@ export function allowanceOf(rec: Partial<ModeRecord> | null | undefined): number
 export async function fetchPaper(car: CarType, subject: SubjectKey, type: 1 | 2): Promise<ExamPaper | null> {
   try {
     const res = await ajax.get('jk/zskcmn_papers', { carType: car, subject: subjectNumber(subject), type })
-    if (res && res.code === 200 && res.data && Array.isArray(res.data.rule)) return res.data
+    if (res && res.code === CODE_OK && res.data && Array.isArray(res.data.rule)) return res.data
     if (res && res.msg) showToast(String(res.msg))
   } catch (e) {
     log.quietError(e)

@@ -6,6 +6,7 @@ import { appInfo } from '@/service/appInfo'
 import { writeMembers, storedTree } from '@/progress'
 import { isRecord } from '@/service/records'
 import type { CarType, ModeRecord } from '@/service/types'
+import { CODE_OK } from '@jk/contract'
 
 export interface City {
   code: string
@@ -63,7 +64,7 @@ export async function lookupRegionId(name: string, withLoading = true): Promise<
   } finally {
     if (withLoading) hideLoading()
   }
-  const id = res && res.code === 200 ? findRegionId(res.data, name) : null
+  const id = res && res.code === CODE_OK ? findRegionId(res.data, name) : null
   if (id !== null && id !== undefined) setStorageSync('currentAddressId', id)
 }
 
@@ -88,7 +89,7 @@ export function withRegionOrder(
 /** After a region change: the bank's `order` rules for the new region replace the old ones. */
 export async function refreshRegionOrder(car: CarType): Promise<void> {
   const res = await ajax.get('/jk/questionBank', { car, area_code: getStorageSync('currentAddressId') ?? '' })
-  if (!res || res.code !== 200 || !isRecord(res.data)) return
+  if (!res || res.code !== CODE_OK || !isRecord(res.data)) return
   const tree = storedTree(car)
   if (!tree) return
   const records = withRegionOrder(

@@ -1,6 +1,6 @@
 // The question bank of a class: download it and merge it with the stored progress (initTopic).
 import { getStorageSync, showLoading, hideLoading, log } from '@/platform'
-import { SUBJECT_KEYS as SUBJECTS, type CarContent, type CarType } from '@jk/contract'
+import { CODE_OK, SUBJECT_KEYS as SUBJECTS, type CarContent, type CarType } from '@jk/contract'
 import { useCarStore } from '@/store/modules/car'
 import { storedTree, replaceTree } from '@/progress/trees'
 import { ajax } from '@/service/ajax'
@@ -64,7 +64,7 @@ export async function initTopic(car: CarType, callback?: () => void): Promise<vo
     return
   }
   hideLoading()
-  if (!res || res.code !== 200 || !isRecord(res.data)) return
+  if (!res || res.code !== CODE_OK || !isRecord(res.data)) return
   const bank = res.data[`${car}Content`]
   const merged = mergeBank(
     storedTree(car),

@@ -3,7 +3,7 @@
 // other member the service reports replaces the local one (the service's acknowledged copy is
 // the newest, also when another device wrote it). Members the device keeps to itself are never
 // taken from the service.
-import { SUBJECT_KEYS, isDeviceMember, type CarContent, type CarType, type SubjectKey } from '@jk/contract'
+import { CODE_OK, SUBJECT_KEYS, isDeviceMember, type CarContent, type CarType, type SubjectKey } from '@jk/contract'
 import { ajax } from '@/service/ajax'
 import { deepCopy, deepMerge, isRecord } from '@/service/records'
 import { log } from '@/platform'
@@ -38,7 +38,7 @@ export async function pull(car: CarType): Promise<boolean> {
   await flush()
   try {
     const res = await ajax.post('jk/getAnswerStatus', { carType: car })
-    if (!res || res.code !== 200 || !isRecord(res.data)) return false
+    if (!res || res.code !== CODE_OK || !isRecord(res.data)) return false
     // read when the reply is here: answers given meanwhile are in the tree or still waiting
     const pending: Pending = { One: pendingMembers(car, 'One'), Four: pendingMembers(car, 'Four') }
     replaceTree(car, mergeProgress(currentTree(car), res.data, pending))

@@ -6,6 +6,7 @@ import { mirrored } from '../persist'
 import { signedInUid } from '../signedIn'
 import { storeService } from '../service'
 import { useCarStore } from './car'
+import { CODE_OK } from '@jk/contract'
 
 const user = defineStore('user', {
   state: () => ({
@@ -19,7 +20,7 @@ const user = defineStore('user', {
       if (signedInUid() === undefined) return
       try {
         const res = await storeService().get('/jk/getUserDetails')
-        if (res && res.code === 200 && res.data && typeof res.data === 'object') {
+        if (res && res.code === CODE_OK && res.data && typeof res.data === 'object') {
           this.set_userInfo(res.data)
           if (res.data.city) useCarStore().set_currentAddress(res.data.city)
         }

@@ -9,6 +9,7 @@ import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/service/records'
 import type { CarType } from '@/service/types'
 import { putLocalSets, putPaperSet, storedTree } from '@/progress'
 import { isWebAddress } from './figures'
+import { CODE_OK } from '@jk/contract'
 
 export const PRACTICE = '/pages/examination/exam'
 
@@ -45,7 +46,7 @@ export async function fetchLocal(): Promise<number> {
       carType: car,
       area_code: getStorageSync('currentAddressId') || '',
     })
-    if (res?.code === 200) putLocalSets(car, res.data, signedInUid() !== undefined)
+    if (res?.code === CODE_OK) putLocalSets(car, res.data, signedInUid() !== undefined)
   } catch (e) {
     quiet(e)
   }
@@ -69,7 +70,7 @@ export async function openStudyDocument(): Promise<void> {
   let url: unknown
   try {
     const res = await ajax.post('jk/super_courses', { car, subject: number })
-    url = res?.code === 200 ? res.data : ''
+    url = res?.code === CODE_OK ? res.data : ''
   } catch (e) {
     quiet(e)
     return
@@ -95,7 +96,7 @@ export async function paperIds(kind: 1 | 2 | 3 | 4): Promise<Array<number | stri
   try {
     // the signed-in learner's uid goes with every call; nobody signed in, no uid at all
     const res = await ajax.get('/jk/getSecretQuestionsType', { carType: car, subject: number, type: kind })
-    if (res?.code !== 200 || !Array.isArray(res.data)) return null
+    if (res?.code !== CODE_OK || !Array.isArray(res.data)) return null
     return res.data.map((x) => (isRecord(x) ? (x.id as number) : x))
   } catch (e) {
     quiet(e)
@@ -118,7 +119,7 @@ export async function openPaper(kind: 1 | 2 | 3 | 4, id: number | string | undef
     quiet(e)
     return
   }
-  if (res?.code !== 200) return
+  if (res?.code !== CODE_OK) return
   const key = putPaperSet(car, subject, res.data)
   if (!key) {
     showToast(emptyText)

@@ -5,6 +5,7 @@ import { ajax, isQuietEnd } from '@/service/ajax'
 import { subjectNumber } from '@/service/records'
 import type { CarType, SubjectKey } from '@/service/types'
 import { unitCacheKey, type UnitKind } from './figures'
+import { CODE_OK } from '@jk/contract'
 
 export interface Unit {
   id: number | string
@@ -30,7 +31,7 @@ export async function refreshUnits(car: CarType, subject: SubjectKey, kind: Unit
     const res = await (kind === 'lrsx'
       ? ajax.get('/jk/lrsx_maintains', params)
       : ajax.get('/jk/sequentialMaintains', params))
-    if (res?.code !== 200 || !Array.isArray(res.data)) return null
+    if (res?.code !== CODE_OK || !Array.isArray(res.data)) return null
     const units = res.data.map((u) => ({ ...u, type: `${kind}_${u.id}` }))
     setStorageSync(unitCacheKey(car, subject, kind), units)
     return units

@@ -3,6 +3,7 @@
 import { device, emit, getStorageSync } from '@/platform'
 import { appInfo } from '@/service/appInfo'
 import { SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
+import { CODE_OK } from '@jk/contract'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export type UploadKind = 'user' | 'opinion' | 'withdraw'
@@ -41,7 +42,7 @@ export function uploadReply(text: string): UploadResult {
     emit(SESSION_ENDED_EVENT, String(r.msg ?? ''))
     return { ok: false, msg: '' }
   }
-  if (r.code !== 200) return { ok: false, msg: String(r.msg || '上传失败，请稍后再试') }
+  if (r.code !== CODE_OK) return { ok: false, msg: String(r.msg || '上传失败，请稍后再试') }
   if (typeof r.data !== 'string' || !/^https?:\/\/[^\s"'<>`]+$/i.test(r.data))
     return { ok: false, msg: '上传失败，请稍后再试' }
   return { ok: true, url: r.data }

@@ -4,6 +4,7 @@ import { log } from '@/platform'
 import { ajax, isQuietEnd } from '@/service/ajax'
 import { isRecord } from '@/service/records'
 import type { CarType } from '@/service/types'
+import { CODE_OK } from '@jk/contract'
 
 export interface Step {
   number: string
@@ -82,7 +83,7 @@ export function passFigure(signedIn: boolean, tab: number, exam: Partial<ExamFig
 export async function fetchStatistics(car: CarType): Promise<{ One: Progress; Four: Progress } | null> {
   try {
     const res = await ajax.post('jk/getStatistics', { car })
-    if (res?.code !== 200 || !isRecord(res.data)) return null
+    if (res?.code !== CODE_OK || !isRecord(res.data)) return null
     const plan = (s: unknown): Progress => {
       const out = noProgress()
       if (isRecord(s)) for (const k of Object.keys(out) as Array<Step['field']>) out[k] = percentOf(s[k])
@@ -99,7 +100,7 @@ export async function fetchStatistics(car: CarType): Promise<{ One: Progress; Fo
 export async function fetchExamFigures(car: CarType): Promise<ExamFigures | null> {
   try {
     const res = await ajax.post('jk/getUserAnswer', { car })
-    if (res?.code !== 200 || !isRecord(res.data) || !isRecord(res.data.exam)) return null
+    if (res?.code !== CODE_OK || !isRecord(res.data) || !isRecord(res.data.exam)) return null
     return { ...noExam(), ...(res.data.exam as Partial<ExamFigures>) }
   } catch (e) {
     if (!isQuietEnd(e)) log.quietError(e)

@@ -5,6 +5,7 @@ import { ajax } from '@/service/ajax'
 import { allowanceOf, examScope, paperScore } from '@/common/paper'
 import { countRecord, ruleIds, subjectNumber } from '@/service/records'
 import { paperRecord, updatePaper, withScore } from '@/progress'
+import { CODE_OK } from '@jk/contract'
 
 export const RESULT_PAGE = '/pages/examination/examEnd'
 
@@ -75,7 +76,7 @@ export async function examTrade(opts: { examTimuList?: ReadonlyArray<number | st
         questions,
       })
       .then((res) => {
-        if (res?.code !== 200) log.info('hand-in not recorded by the service', res?.code)
+        if (res?.code !== CODE_OK) log.info('hand-in not recorded by the service', res?.code)
       })
       .catch((e) => log.quietError(e))
     updatePaper(car, subject, 'exam', { fraction: withScore(rec.fraction, f.score), countdown: allowance })

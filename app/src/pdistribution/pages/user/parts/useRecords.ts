@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { log } from '@/platform'
 import { ajax } from '@/service/ajax'
 import { recordRows, refusalText, type RecordRow } from './records'
+import { CODE_OK } from '@jk/contract'
 
 type ListPath = '/jk/changeList' | '/jk/withdrawList' | '/jk/promotionList'
 
@@ -15,7 +16,7 @@ export function useRecords(path: ListPath, fallbackTitle: string, params: Record
     failed.value = ''
     try {
       const res = await ajax.post(path, params)
-      if (res && res.code === 200) rows.value = recordRows(res.data, fallbackTitle)
+      if (res && res.code === CODE_OK) rows.value = recordRows(res.data, fallbackTitle)
       else failed.value = refusalText(res, '加载失败，请稍后再试')
     } catch (e) {
       failed.value = '加载失败，请检查网络后重试'
