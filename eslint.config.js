@@ -54,7 +54,6 @@ export default tseslint.config(
       // page and component names follow the page table and the protocol (exam.vue, navBar)
       'vue/multi-word-component-names': 'off',
       'vue/component-definition-name-casing': 'off',
-      'vue/no-v-html': 'off',
       'vue/require-default-prop': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',

@@ -72,10 +72,3 @@ export function stripTags(html: unknown): string {
     .replace(/&#39;/g, "'")
     .replace(/&amp;/g, '&')
 }
-
-export function escapeText(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-}

@@ -1,4 +1,5 @@
-// Notices as the pages show them: time, title and sanitised markup.
+// Notices as the pages show them: time, title and the service's markup (sanitised as it is
+// drawn, by `v-safe-html`).
 export interface NoticeRow {
   key: string
   time: string
@@ -6,7 +7,7 @@ export interface NoticeRow {
   html: string
 }
 
-export function noticeRows(data: unknown, sanitise: (html: unknown) => string): NoticeRow[] {
+export function noticeRows(data: unknown): NoticeRow[] {
   if (!Array.isArray(data)) return []
   return data
     .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
@@ -14,6 +15,6 @@ export function noticeRows(data: unknown, sanitise: (html: unknown) => string): 
       key: String(n.id ?? i),
       time: String(n.create_time ?? ''),
       title: String(n.title ?? ''),
-      html: sanitise(n.content),
+      html: n.content === null || n.content === undefined ? '' : String(n.content),
     }))
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest'
 import type { Question } from '@/service/types'
-import { fontSizeObj, optionMarks, titleText, verdict, type Shown } from './card'
+import { fontSizeObj, optionMarks, titleBadges, verdict, type Shown } from './card'
 
 type Q = Question & Shown
 function q(type: number, answer: number[], state: Partial<Q> = {}): Q {
@@ -83,10 +83,19 @@ it('font sizes follow the size setting', () => {
   expect([big[32], big[28], big[30]]).toEqual([40, 36, 38])
 })
 
-it('badges the question in front of its sanitised text, the type escaped', () => {
-  const t = titleText({ type: '<i>9</i>', isnewadd: 1, title: '<span style="color:red">题</span>' }, true)
-  expect(t).toBe(
-    '<span class="exam-badge exam-badge-type">&lt;i&gt;9&lt;/i&gt;</span><span class="exam-badge exam-badge-new">新规题</span><span>题</span>',
-  )
-  expect(titleText({ type: 3, isnewadd: 0, title: 'x' }, false)).toContain('>判断</span>x')
+it.each([
+  [
+    { type: 3, isnewadd: 0 },
+    { type: '判断', isNew: false },
+  ],
+  [
+    { type: '<i>9</i>', isnewadd: 1 },
+    { type: '<i>9</i>', isNew: true },
+  ],
+  [
+    { type: 1, isnewadd: 0 },
+    { type: '单选', isNew: false },
+  ],
+])('badges the question %o', (q, want) => {
+  expect(titleBadges(q)).toEqual(want)
 })

@@ -1,6 +1,6 @@
 // The question card's rules: badges, verdict, option marks and font sizes.
 import type { Question } from '@/service/types'
-import { escapeText, safeMarkup } from '@/common/markup'
+import { safeMarkup } from '@/common/markup'
 
 export type Tab = 0 | 1 | 2
 export type Mark = 'right' | 'wrong' | ''
@@ -24,11 +24,9 @@ function nums(v: unknown): number[] {
   return Array.isArray(v) ? v.map(Number) : []
 }
 
-/** The question as shown: its badges in front of the sanitised text. */
-export function titleText(q: Pick<Question, 'type' | 'title' | 'isnewadd'>, hideColours: boolean): string {
-  let badges = `<span class="exam-badge exam-badge-type">${escapeText(typeName(q.type))}</span>`
-  if (q.isnewadd && String(q.isnewadd) !== '0') badges += '<span class="exam-badge exam-badge-new">新规题</span>'
-  return badges + safeMarkup(q.title, hideColours)
+/** The badges in front of the question: its type's name, and whether it is a new rule's question. */
+export function titleBadges(q: Pick<Question, 'type' | 'isnewadd'>): { type: string; isNew: boolean } {
+  return { type: typeName(q.type), isNew: !!q.isnewadd && String(q.isnewadd) !== '0' }
 }
 
 /**
@@ -37,7 +35,7 @@ export function titleText(q: Pick<Question, 'type' | 'title' | 'isnewadd'>, hide
  * answer's marks do not wait for the sanitiser.
  */
 export function prepareAnswered(q: Question): void {
-  titleText(q, false)
+  safeMarkup(q.title)
   for (const o of Array.isArray(q.testList) ? q.testList : []) safeMarkup(o?.name)
   for (const t of [q.jiqiao, q.jiqiao_bd, q.jiexi_bd, q.jiqiao_ydt, q.jiexi_ydt, q.analysis]) if (t) safeMarkup(t)
 }
