@@ -13,6 +13,7 @@ import {
   navigateBack,
   resetRouter,
   parseUrl,
+  pageUrl,
 } from './router'
 import { onLoad, onShow, onHide, onUnload, onBackPress } from './lifecycle'
 import { installKit } from './kit'
@@ -201,8 +202,20 @@ describe('page stack', () => {
     expect(openPopups()).toBe(0)
   })
 
-  it('parses queries into texts', () => {
-    expect(parseUrl('pages/my/set?a=1&b=%E4%B8%8A%E6%B5%B7&c').query).toEqual({ a: '1', b: '上海', c: '' })
+  it.each([
+    ['a=1&b=%E4%B8%8A%E6%B5%B7&c', { a: '1', b: '上海', c: '' }],
+    ['q=a+b%2Bc', { q: 'a b+c' }],
+    ['bad=%E4%B8&x=1', { bad: '\ufffd', x: '1' }],
+    ['a=1&a=2', { a: '2' }],
+  ])('parses the query %s into texts', (search, want) => {
+    expect(parseUrl(`pages/my/set?${search}`).query).toEqual(want)
     expect(parseUrl('pages/my/set').path).toBe('/pages/my/set')
+  })
+
+  it('builds a page address whose query reads back as written, a plus among it', () => {
+    const query = { type: 'https://svc.test/xieyi/xieyi.html?a=1&b=2', name: '考前 锦囊+1' }
+    const url = pageUrl('/pages/my/copywriting', query)
+    expect(parseUrl(url)).toMatchObject({ path: '/pages/my/copywriting', query })
+    expect(pageUrl('/pages/my/set', {})).toBe('/pages/my/set')
   })
 })

@@ -56,23 +56,18 @@ let nextId = 1
 let pendingPops = 0
 let historyOn = false
 
+/** A page address with its query encoded (a value's spaces as "+", its own "+" as "%2B"). */
+export function pageUrl(path: string, query: Record<string, string | number>): string {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return q ? `${path}?${q}` : path
+}
+
 export function parseUrl(url: string): { path: string; query: Query; search: string } {
   const [rawPath, ...rest] = String(url || '').split('?')
   const search = rest.join('?')
   const query: Query = {}
-  if (search) {
-    for (const part of search.split('&')) {
-      if (!part) continue
-      const i = part.indexOf('=')
-      const k = i < 0 ? part : part.slice(0, i)
-      const v = i < 0 ? '' : part.slice(i + 1)
-      try {
-        query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
-      } catch {
-        query[k] = v
-      }
-    }
-  }
+  // a "+" is a space, "%2B" a plus; a malformed escape reads as U+FFFD, as the browser reads it
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return { path: normalisePath(rawPath || ENTRY_PAGE), query, search }
 }
 

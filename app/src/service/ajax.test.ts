@@ -34,7 +34,7 @@ describe('request', () => {
     const calls = scriptFetch(() => ({ code: 200 }))
     await ajax.request('/jk/a', 'GET', { car: 'truck', ids: [1, 2] })
     await ajax.request('jk/b', 'POST', { n: 1 })
-    await ajax.request('/jk/c', 'POST', { t: 'a b' }, true)
+    await ajax.request('/jk/c', 'POST', { t: 'a b', phone: '+86 138', sign: 'x+y=z&w' }, true)
     expect(calls.map((c) => c.url.split('?')[0])).toEqual([
       'http://svc.test//jk/a',
       'http://svc.test/jk/b',
@@ -43,7 +43,12 @@ describe('request', () => {
     expect(calls[0].url).toContain('car=truck&ids=1%2C2')
     expect(calls[1].headers['content-type']).toBe('application/json')
     expect(calls[2].headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(calls[2].body).toBe('t=a%20b')
+    // a plus the learner typed arrives as a plus, a space as a space
+    expect(Object.fromEntries(new URLSearchParams(String(calls[2].body)))).toEqual({
+      t: 'a b',
+      phone: '+86 138',
+      sign: 'x+y=z&w',
+    })
     expect(calls.every((c) => c.headers.authorization === 'Bearer tok-1')).toBe(true)
   })
 

@@ -65,13 +65,11 @@ function encodeValue(v: unknown): string {
   return String(v)
 }
 
+/** The parameters as a query or form body; absent values are left out. */
 export function encodeForm(params: Params): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`)
-  }
-  return parts.join('&')
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) form.append(k, encodeValue(v))
+  return form.toString()
 }
 
 /** Adds the stored uid when the caller has not set one (absent, empty or 0). */

@@ -1,6 +1,6 @@
 // The home page's rules: its tabs, the best mock-exam score, where a banner leads, and the
 // licence entries of the "拿本" page.
-import { findPage } from '@/platform'
+import { findPage, pageUrl } from '@/platform'
 import { isRecord, subjectKey } from '@/service/records'
 
 export const SUBJECT_TABS = ['科一', '科二', '科三', '科四', '拿本'] as const
@@ -58,5 +58,5 @@ export const NABEN_LIST: LicenceEntry[] = [
 
 /** The configuration-text page of a licence entry; the name travels URL-encoded. */
 export function licenceUrl(e: LicenceEntry): string {
-  return `/pages/my/copywriting?type=${encodeURIComponent(e.type)}&name=${encodeURIComponent(e.name)}`
+  return pageUrl('/pages/my/copywriting', { type: e.type, name: e.name })
 }

@@ -3,7 +3,7 @@ export const PAGE_SIZE = 30
 
 /** The download page's address that carries the inviter's uid. */
 export function inviteLink(base: string, uid: unknown): string {
-  return `${base}download/#/?uid=${encodeURIComponent(String(uid ?? ''))}`
+  return `${base}download/#/?${new URLSearchParams({ uid: String(uid ?? '') })}`
 }
 
 /** How many records show after one more scroll to the bottom. */
