@@ -1,5 +1,6 @@
 // The transcript's rows: the results of the current class and subject, their dates and ranks.
 import type { CarType, ExamLog, SubjectKey } from '@jk/contract'
+import { formatDate } from '@/service/dates'
 
 export const CAR_NAMES_SHOWN: Record<CarType, string> = {
   trolley: '小车',
@@ -19,16 +20,7 @@ export function rankLabel(score: number): string {
 
 /** "12月24日" from a timestamp (milliseconds, or seconds) or a date text; "" when unreadable. */
 export function shortDate(at: unknown): string {
-  let d: Date
-  if (typeof at === 'number' || (typeof at === 'string' && /^\d+$/.test(at))) {
-    const n = Number(at)
-    d = new Date(n < 1e12 ? n * 1000 : n)
-  } else if (typeof at === 'string') {
-    d = new Date(at.replace(/-/g, '/'))
-  } else return ''
-  if (Number.isNaN(d.getTime())) return ''
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+  return formatDate(at, 'day')
 }
 
 export interface Row {

@@ -1,5 +1,7 @@
 // Records of the referral account as its pages show them. The service's lists carry free-form
 // records, so each row takes the first field that is there.
+import { formatDate } from '@/service/dates'
+
 export interface RecordRow {
   key: string
   title: string
@@ -13,13 +15,8 @@ function text(v: unknown): string {
 
 function when(r: Record<string, unknown>): string {
   const t = text(r.create_time) || text(r.created_at)
-  if (/^\d{10,13}$/.test(t)) {
-    const ms = t.length === 13 ? Number(t) : Number(t) * 1000
-    const d = new Date(ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-  }
-  return t
+  // a text the service wrote its own way is shown as it came
+  return formatDate(t, 'minute') || t
 }
 
 export function recordRows(data: unknown, fallbackTitle: string): RecordRow[] {
