@@ -2,7 +2,9 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { freshApp, scriptFetch, seed, type Call } from '@/test/setup'
 import { getStorageSync } from '@/platform'
 import { afterSignInTarget, deleteAccount, signIn, signInProblem, signOut } from '@/common/session'
-import { Countdown } from './countdown'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { useResendCountdown } from './countdown'
 
 beforeEach(() => freshApp())
 afterEach(() => vi.useRealTimers())
@@ -118,13 +120,17 @@ describe('sign-out and account deletion', () => {
 describe('resend countdown', () => {
   it('counts down from 60 and offers the button again afterwards', () => {
     vi.useFakeTimers()
-    const c = new Countdown(60)
+    let c!: ReturnType<typeof useResendCountdown>
+    const w = mount(defineComponent({ setup: () => ((c = useResendCountdown(60)), () => h('i')) }))
     c.start()
-    expect(c.idle.value).toBe(false)
-    vi.advanceTimersByTime(1000)
+    expect([c.idle.value, c.second.value]).toEqual([false, 60])
+    vi.advanceTimersByTime(500)
+    expect(c.second.value).toBe(60)
+    vi.advanceTimersByTime(520)
     expect(c.second.value).toBe(59)
     vi.advanceTimersByTime(59000)
     expect(c.idle.value).toBe(true)
     expect(c.second.value).toBe(60)
+    w.unmount()
   })
 })
