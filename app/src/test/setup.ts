@@ -1,10 +1,13 @@
 // Shared test set-up: fresh storage, a fresh store and a scripted fetch.
 import { setActivePinia, createPinia } from 'pinia'
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { useStorageBackend, memoryBackend, setDevice, resetDevice, type Speech } from '@/platform'
 import { provideService } from '@/store/service'
 import { ajax } from '@/common/ajax'
 import { resetOutboxMemory } from '@/progress/outbox'
+
+// a send that failed in a test waits to be tried again: not after the test's end
+afterEach(() => resetOutboxMemory())
 
 export interface Call {
   url: string
