@@ -8,6 +8,7 @@ import {
   resetDevice,
   getStorageSync as platformGet,
   setStorageSync as platformSet,
+  resetWritesForTests,
   type Speech,
 } from '@/platform'
 import {} from '@/test/setup'
@@ -16,7 +17,10 @@ import { ajax } from '@/service/ajax'
 import { resetOutboxMemory } from '@/progress/outbox'
 
 // a send that failed in a test waits to be tried again: not after the test's end
-afterEach(() => resetOutboxMemory())
+afterEach(() => {
+  resetOutboxMemory()
+  resetWritesForTests()
+})
 
 export interface Call {
   url: string
