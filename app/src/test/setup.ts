@@ -1,6 +1,6 @@
 // Shared test set-up: fresh storage, a fresh store and a scripted fetch.
 import { setActivePinia, createPinia } from 'pinia'
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import {
   useStorageBackend,
   memoryBackend,
@@ -8,12 +8,19 @@ import {
   resetDevice,
   getStorageSync as platformGet,
   setStorageSync as platformSet,
+  resetWritesForTests,
   type Speech,
 } from '@/platform'
 import {} from '@/test/setup'
 import { provideService } from '@/store/service'
 import { ajax } from '@/service/ajax'
 import { resetOutboxMemory } from '@/progress/outbox'
+
+// a send that failed in a test waits to be tried again: not after the test's end
+afterEach(() => {
+  resetOutboxMemory()
+  resetWritesForTests()
+})
 
 export interface Call {
   url: string
