@@ -227,6 +227,8 @@ export interface Calls {
   'jk/noticeNew': { params: NoParams; data: number }
   'jk/logout': { params: NoParams; data: null }
   'jk/feedback': { params: { content: string; img?: Value }; data: null }
+  /** A multipart upload of one picture (field `file`, after the field `type`): its stored address. */
+  'jk/upload': { params: { type: 'user' | 'opinion' | 'withdraw' }; data: string }
   'jk/noticeUser': { params: { page: number; limit: number }; data: Notice[] }
   'jk/noticeRead': { params: { id?: Value }; data: null }
   'jk/commonProblem': { params: { type: 1 | 5 }; data: Faq[] }

@@ -3,7 +3,16 @@ import { freshApp, scriptFetch, seed } from '@/test/setup'
 import { isLoading, showLoading } from '@/platform'
 import { getStorageSync } from '@/test/setup'
 import * as platform from '@/platform'
-import { ajax, TransportError, SessionEnded, TIMEOUT_MS, TRANSPORT_MESSAGES } from './ajax'
+import {
+  ajax,
+  TransportError,
+  SessionEnded,
+  TIMEOUT_MS,
+  TRANSPORT_MESSAGES,
+  CODE_UNREADABLE,
+  UNREADABLE_MESSAGE,
+  SERVICE_REACHED_EVENT,
+} from './ajax'
 import { setServiceUrl } from './appInfo'
 import { watchSession } from '@/common/session'
 
@@ -135,8 +144,31 @@ describe('request', () => {
     vi.useRealTimers()
   })
 
-  it('a reply without JSON that is no gateway failure is handed over as it came', async () => {
-    vi.stubGlobal('fetch', async () => ({ status: 200, text: async () => 'plain text' }))
-    expect(await ajax.get('/jk/getConfig')).toBe('plain text')
+  it.each([
+    ['not JSON', 'jk/getConfig', () => 'plain text'],
+    ['no envelope', 'jk/getConfig', () => JSON.stringify([1, 2])],
+    ['a code that is no number', 'jk/getConfig', () => JSON.stringify({ code: '200', msg: '', data: {} })],
+    ['data not as declared', 'jk/goDetails', () => JSON.stringify({ code: 200, msg: '', data: [{ title: 'no id' }] })],
+    ['data of the wrong kind', 'jk/zskcmn_papers', () => JSON.stringify({ code: 200, msg: '', data: 'paper' })],
+  ])(
+    'a reply with %s is a refusal with a clear message, logged, and no sign the service is back',
+    async (_n, path, body) => {
+      vi.stubGlobal('fetch', async () => ({ status: 200, text: async () => body() }))
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const reached = vi.fn()
+      platform.on(SERVICE_REACHED_EVENT, reached)
+      const res = await ajax.request(path)
+      expect(res).toEqual({ code: CODE_UNREADABLE, msg: UNREADABLE_MESSAGE, data: undefined })
+      expect(error).toHaveBeenCalledWith('reply refused', path, expect.any(String), expect.any(String))
+      expect(reached).not.toHaveBeenCalled()
+      platform.off(SERVICE_REACHED_EVENT, reached)
+      error.mockRestore()
+    },
+  )
+
+  it('a reply whose data is as declared passes unchanged, unknown fields kept', async () => {
+    const data = [{ question_id: 5, title: '题', testList: [{ key: 'A', name: '对' }], answer: [1], extra: 1 }]
+    scriptFetch(() => ({ code: 200, msg: 'success', data }))
+    expect(await ajax.post('jk/goDetails', { question_id: '5' })).toEqual({ code: 200, msg: 'success', data })
   })
 })

@@ -2,7 +2,7 @@
 // encodes the body, and recognises code 101 (the session is no longer valid). The layer only
 // says what happened on the event channel: "sessionEnded" with the service's message, and
 // "serviceReached" after a reply with code 200; the session code and the outbox act on them.
-import { getStorageSync, hideLoading, showToast, emit, log, SESSION_ENDED_EVENT } from '@/platform'
+import { getStorageSync, hideLoading, showToast, emit, log, device, SESSION_ENDED_EVENT } from '@/platform'
 import {
   CODE_OK,
   CODE_SESSION_ENDED,
@@ -59,6 +59,28 @@ export function isQuietEnd(e: unknown): boolean {
 
 export type Params = Record<string, unknown>
 
+/** The code of a reply the app could not read (not JSON, not an envelope, `data` not as declared): a refusal. */
+export const CODE_UNREADABLE = -1
+export const UNREADABLE_MESSAGE = '服务返回的数据无法识别，请稍后再试'
+
+/** The refusal that stands in for a reply the app could not read; what was wrong is logged. */
+function unreadable(path: string, why: string): Envelope<never> {
+  log.error('reply refused', path, why)
+  return { code: CODE_UNREADABLE, msg: UNREADABLE_MESSAGE, data: undefined as never }
+}
+
+// the reply checks come in a chunk of their own, fetched as soon as this layer is loaded
+let checks: ReturnType<typeof loadChecks> | null = null
+function loadChecks() {
+  const p = import('./replyCheck')
+  // a fetch that failed is tried again with the next reply
+  p.catch(() => {
+    if (checks === p) checks = null
+  })
+  return p
+}
+checks = loadChecks()
+
 function encodeValue(v: unknown): string {
   if (Array.isArray(v)) return v.join(',')
   if (v !== null && typeof v === 'object') return JSON.stringify(v)
@@ -112,8 +134,8 @@ export async function request<T = unknown>(
   const headers: Record<string, string> = {
     'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
   }
-  const token = getStorageSync(TOKEN_KEY)
-  if (typeof token === 'string' && token) headers.authorization = `Bearer ${token}`
+  const token = sessionToken()
+  if (token) headers.authorization = `Bearer ${token}`
   let body: string | undefined
   if (method === 'GET') {
     const q = encodeForm(params)
@@ -127,12 +149,6 @@ export async function request<T = unknown>(
     timedOut = true
     ctrl.abort()
   }, TIMEOUT_MS)
-  const failed = (reason: TransportFailure, what: string): TransportError => {
-    log.info('request failed', path, reason, what)
-    if (options.silent) hideLoading()
-    else transportFailed(reason)
-    return new TransportError(what, reason)
-  }
   let text: string
   let status: number
   try {
@@ -140,26 +156,83 @@ export async function request<T = unknown>(
     status = res.status
     text = await res.text()
   } catch (e) {
-    throw failed(timedOut ? 'timeout' : 'offline', String(e))
+    throw transportError(path, timedOut ? 'timeout' : 'offline', String(e), options)
   } finally {
     clearTimeout(timer)
   }
+  return receive<T>(path, status, text, options)
+}
+
+/** The session token of the signed-in account, sent as `Authorization: Bearer <token>`. */
+function sessionToken(): string | undefined {
+  const token = getStorageSync(TOKEN_KEY)
+  return typeof token === 'string' && token ? token : undefined
+}
+
+function transportError(path: string, reason: TransportFailure, what: string, options: RequestOptions): TransportError {
+  log.info('request failed', path, reason, what)
+  if (options.silent) hideLoading()
+  else transportFailed(reason)
+  return new TransportError(what, reason)
+}
+
+/**
+ * What every reply goes through, whichever way it came (a request, an upload): a gateway's error
+ * page is a transport failure, code 101 ends the session, and a reply that is not an envelope or
+ * whose `data` is not as declared is a refusal.
+ */
+async function receive<T>(path: string, status: number, text: string, options: RequestOptions): Promise<Envelope<T>> {
   let reply: unknown
   try {
     reply = JSON.parse(text)
   } catch {
-    if (GATEWAY_FAILURES.has(status)) throw failed(status === 504 ? 'timeout' : 'unavailable', `status ${status}`)
-    // a reply without a JSON body is handed over as it came
-    return text as unknown as Envelope<T>
+    if (GATEWAY_FAILURES.has(status))
+      throw transportError(path, status === 504 ? 'timeout' : 'unavailable', `status ${status}`, options)
+    return unreadable(path, `status ${status}, not JSON (${text.length} characters)`)
   }
-  const code = reply && typeof reply === 'object' ? (reply as Envelope).code : undefined
-  if (code === CODE_SESSION_ENDED) {
+  let check: Awaited<ReturnType<typeof loadChecks>>
+  try {
+    check = await (checks ??= loadChecks())
+  } catch (e) {
+    // the checks could not be fetched (no network): as if the reply had not come
+    throw transportError(path, 'offline', String(e), options)
+  }
+  const envelope = check.checkEnvelope(reply)
+  if (!envelope.ok) return unreadable(path, envelope.why)
+  if (envelope.value.code === CODE_SESSION_ENDED) {
     hideLoading()
-    emit(SESSION_ENDED_EVENT, String((reply as Envelope).msg ?? ''))
+    emit(SESSION_ENDED_EVENT, String(envelope.value.msg ?? ''))
     throw new SessionEnded()
   }
-  if (code === CODE_OK) emit(SERVICE_REACHED_EVENT, path)
-  return reply as Envelope<T>
+  const problem = check.dataProblem(path, envelope.value)
+  if (problem !== null) return unreadable(path, problem)
+  // only a reply the app can use says the service is back: one it refuses would be asked for again at once
+  if (envelope.value.code === CODE_OK) emit(SERVICE_REACHED_EVENT, path)
+  return envelope.value as Envelope<T>
+}
+
+/** Sends one file as a multipart upload with the session token; its reply is read as any other. */
+export async function uploadFile<W extends WrittenPath>(
+  path: W,
+  file: Blob,
+  fields: Record<string, string> = {},
+  fileName = 'picture',
+): Promise<Envelope<CallData<W>>> {
+  let text: string
+  try {
+    text = await device().uploadFile({
+      url: appInfo.url + path.replace(/^\/+/, ''),
+      file,
+      fileName,
+      field: 'file',
+      fields,
+      token: sessionToken(),
+      timeoutMs: TIMEOUT_MS,
+    })
+  } catch (e) {
+    throw transportError(path, 'offline', String(e), {})
+  }
+  return receive<CallData<W>>(path, 200, text, {})
 }
 
 export const ajax = {
@@ -173,5 +246,6 @@ export const ajax = {
     return request<CallData<W>>(path, 'POST', { ...(params as Params) }, true)
   },
   request,
+  uploadFile,
 } satisfies ServiceAccess & Record<string, unknown>
 export type Ajax = typeof ajax

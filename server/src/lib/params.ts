@@ -1,3 +1,4 @@
+import { v } from '@jk/contract/params'
 import { bad } from './envelope.js'
 
 /**
@@ -60,6 +61,28 @@ export class Params {
     const n = Number(v)
     if (n < opts.min || n > opts.max) return bad(opts.msg)
     return n
+  }
+
+  /**
+   * The parameters as the call's schema (from the contract) reads them: the checked values, or
+   * the refusal (code 400) with the message of the first parameter that is not as declared.
+   */
+  check<S extends v.GenericSchema>(schema: S): v.InferOutput<S> {
+    // every declared parameter present, absent ones as undefined: each is refused with its own message
+    const entries = (schema as { entries?: Record<string, unknown> }).entries ?? {}
+    const values: Record<string, unknown> = { ...this.values }
+    for (const name of Object.keys(entries))
+      if (!Object.prototype.hasOwnProperty.call(values, name)) values[name] = undefined
+    const result = v.safeParse(schema, values)
+    if (!result.success) return bad(result.issues[0]?.message)
+    return result.output
+  }
+
+  /** One parameter as its schema reads it, or the refusal with the schema's message. */
+  field<S extends v.GenericSchema>(name: string, schema: S): v.InferOutput<S> {
+    const result = v.safeParse(schema, this.value(name))
+    if (!result.success) return bad(result.issues[0]?.message)
+    return result.output
   }
 
   oneOf<T extends string | number>(name: string, allowed: readonly T[], msg?: string): T {

@@ -5,7 +5,8 @@ import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
 import { loadedContent } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
+import { CALL_PARAMS, carParam, subjectParam } from '@jk/contract/params'
+import { SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
 import { EncodedReplies } from '../lib/encoded.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList, type Params } from '../lib/params.js'
@@ -43,8 +44,11 @@ function questionRecord(q: QuestionRow, base: string) {
   }
 }
 
-export const carParam = (p: Params, name: string) => p.oneOf(name, CARS, '车型错误') as Car
-export const subjectParam = (p: Params, name = 'subject') => p.oneOf(name, SUBJECTS, '科目错误') as Subject
+// the class and the subject of a call, as the contract's schemas read them
+const carSchema = carParam()
+const subjectSchema = subjectParam()
+export const carOf = (p: Params, name: string): Car => p.field(name, carSchema)
+export const subjectOf = (p: Params, name = 'subject'): Subject => p.field(name, subjectSchema)
 export const regionParam = (p: Params, name = 'area_code') =>
   regionCode(p.text(name, { max: 12, msg: '地区参数错误' })) ?? bad('地区参数错误')
 
@@ -54,7 +58,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   // the bank of a class and region changes only with the bank version: encoded and compressed once
   const banks = new EncodedReplies()
   call(app, ctx, '/jk/questionBank', 'public', async ({ p, req, reply }) => {
-    const car = carParam(p, 'car')
+    const { car } = p.check(CALL_PARAMS['jk/questionBank'])
     const region = regionParam(p)
     const version = await bankVersion(db)
     const answer = await banks.get(`${version}|${car}|${region}`, async () =>
@@ -96,7 +100,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
+    const car = carOf(p, 'carType')
     const region = regionParam(p)
     const data: CallData<'jk/getLocalQuestion'> = {}
     for (const s of SUBJECTS) {
@@ -107,8 +111,8 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getSecretQuestionsType', 'public', async ({ p }) => {
-    const car = carParam(p, 'carType')
-    const subject = subjectParam(p)
+    const car = carOf(p, 'carType')
+    const subject = subjectOf(p)
     const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
     const rows = await db
       .selectFrom('papers')
@@ -122,8 +126,8 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getSecretQuestions', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
-    const subject = subjectParam(p)
+    const car = carOf(p, 'carType')
+    const subject = subjectOf(p)
     const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
     const id = p.int('maintains_id', { min: 1, max: 1e12, msg: '试卷不存在' })
     const paper = await db
@@ -148,8 +152,8 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   const unitList =
     (table: 'units' | 'chapters', prefix: 'lrsx' | 'order') =>
     async ({ p }: { p: Params }) => {
-      const car = carParam(p, 'car')
-      const subject = subjectParam(p)
+      const car = carOf(p, 'car')
+      const subject = subjectOf(p)
       const sets = await db
         .selectFrom('bank_sets')
         .select(['mode_key', 'rule'])
@@ -175,8 +179,8 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   call(app, ctx, '/jk/sequentialMaintains', 'public', unitList('chapters', 'order'))
 
   call(app, ctx, '/jk/super_courses', 'public', async ({ p, base }) => {
-    const car = carParam(p, 'car')
-    const subject = subjectParam(p)
+    const car = carOf(p, 'car')
+    const subject = subjectOf(p)
     const doc = await db
       .selectFrom('documents')
       .select('url')

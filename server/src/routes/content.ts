@@ -4,7 +4,7 @@ import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { absolute, chinaTime, MARKUP, ownUploadPath } from '../lib/text.js'
 import { call } from './call.js'
-import { carParam } from './bank.js'
+import { carOf } from './bank.js'
 
 /** A configuration value that is a file of the service (a picture, video or document path). */
 const FILE_PATH = /^[\w\-./]+\.(png|jpe?g|gif|svg|webp|mp4|pdf)$/i
@@ -24,7 +24,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/subjectTwoThree', 'public', async ({ p, base }) => {
-    const car = carParam(p, 'car')
+    const car = carOf(p, 'car')
     const subject = p.oneOf('subject', [2, 3], '科目错误')
     p.int('cate_type', { min: 0, max: 99, optional: true, msg: '分类错误' })
     const cats = await db
@@ -67,7 +67,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getImgText', 'public', async ({ p }) => {
-    const car = carParam(p, 'car_id')
+    const car = carOf(p, 'car_id')
     const subject = p.oneOf('subject', [2, 3], '科目错误')
     const rows = await db
       .selectFrom('articles')

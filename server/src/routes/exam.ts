@@ -7,7 +7,8 @@ import type { DB } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList } from '../lib/params.js'
 import { call } from './call.js'
-import { carParam, subjectParam } from './bank.js'
+import { CALL_PARAMS } from '@jk/contract/params'
+import { carOf, subjectOf } from './bank.js'
 
 export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' }
 const MAX_PAPER = 500
@@ -100,9 +101,7 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   call(app, ctx, '/jk/zskcmn_papers', 'optional', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
-    const subject = subjectParam(p)
-    const kind = p.oneOf('type', [1, 2], '考试类型错误')
+    const { carType: car, subject, type: kind } = p.check(CALL_PARAMS['jk/zskcmn_papers'])
     const rule = await db
       .selectFrom('exam_rules')
       .selectAll()
@@ -131,8 +130,8 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/submitExam', 'user', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
-    const subject = subjectParam(p)
+    const car = carOf(p, 'carType')
+    const subject = subjectOf(p)
     const kind = p.oneOf('type', [1, 2], '考试类型错误')
     const score = p.int('score', { min: 0, max: 100, msg: '分数应为0到100的整数' })
     const useTime = p.int('use_time', { min: 0, max: 24 * 3600, msg: '用时错误', optional: true }) ?? 0

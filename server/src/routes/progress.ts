@@ -17,7 +17,8 @@ import {
   type StoredMode,
 } from '../progress.js'
 import { call } from './call.js'
-import { carParam, subjectParam } from './bank.js'
+import { CALL_PARAMS } from '@jk/contract/params'
+import { carOf } from './bank.js'
 
 /** Whole percent, rounded down, so 100 means every question of the sets answered right. */
 function share(sets: Iterable<[string, number[]]>, answered: Map<string, Record<string, boolean>>): number {
@@ -50,9 +51,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   call(app, ctx, '/jk/setAnswerStatus', 'user', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
-    const subject = subjectParam(p)
-    const member = p.text('type', { max: 64, required: true, msg: '记录类型错误' })
+    const { carType: car, subject, type: member } = p.check(CALL_PARAMS['jk/setAnswerStatus'])
     await checkMember(db, car, subject, member)
     const raw = p.value('content')
     if (raw === undefined || raw === null) bad('缺少记录内容')
@@ -65,7 +64,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getAnswerStatus', 'user', async ({ p, user }) => {
-    const car = carParam(p, 'carType')
+    const { carType: car } = p.check(CALL_PARAMS['jk/getAnswerStatus'])
     const rows = await db
       .selectFrom('progress')
       .select(['subject', 'member', 'content'])
@@ -82,7 +81,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getUserAnswer', 'user', async ({ p, user }) => {
-    const car = carParam(p, 'car')
+    const car = carOf(p, 'car')
     const answer: Record<string, number | string> = {}
     const exam: Record<string, number> = {}
     for (const s of SUBJECTS) {
@@ -110,7 +109,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     // the call names no class: the one given, else the profile's, else the small car
     const given = p.raw('car') ?? p.raw('carType')
     let car: Car = 'trolley'
-    if (given !== undefined && given !== '') car = carParam(p, p.raw('car') !== undefined ? 'car' : 'carType')
+    if (given !== undefined && given !== '') car = carOf(p, p.raw('car') !== undefined ? 'car' : 'carType')
     else if (isCar(user.car)) car = user.car
     const data = {} as Record<SubjectKey, Record<string, number>>
     for (const s of SUBJECTS) {

@@ -1,14 +1,18 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync, setDevice, on, off, SESSION_ENDED_EVENT, type UploadOptions } from '@/platform'
+import { setServiceUrl } from '@/service/appInfo'
 import { isPhone } from '@/common/session'
 import { PHONE_PATTERN } from '@/pages/examination/finder'
 import { nicknameProblem, phoneProblem, saveProfile } from './profile'
 import { inviteLink, nextShowIndex, PAGE_SIZE } from './invite'
-import { pictureKind, pictureProblem, uploadReply, MAX_PICTURE_BYTES } from './upload'
+import { pictureKind, pictureProblem, uploadPicture, MAX_PICTURE_BYTES } from './upload'
 import { configEntry } from './copy'
 
-beforeEach(() => freshApp())
+beforeEach(() => {
+  freshApp()
+  setServiceUrl('http://svc.test/')
+})
 
 describe('one phone rule for sign-in, profile and finder', () => {
   it.each([
@@ -71,14 +75,34 @@ describe('uploads', () => {
     expect(await pictureProblem(big)).toBe('图片不能超过5MB')
   })
 
+  const png = () => new File([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)], 'a.png')
   it.each([
-    ['{"code":200,"data":"http://h/uploads/a.png"}', { ok: true, url: 'http://h/uploads/a.png' }],
-    ['{"code":200,"data":""}', { ok: false, msg: '上传失败，请稍后再试' }],
-    ['{"code":200,"data":"javascript:alert(1)"}', { ok: false, msg: '上传失败，请稍后再试' }],
+    ['{"code":200,"msg":"","data":"http://h/uploads/a.png"}', { ok: true, url: 'http://h/uploads/a.png' }],
+    ['{"code":200,"msg":"","data":""}', { ok: false, msg: '上传失败，请稍后再试' }],
+    ['{"code":200,"msg":"","data":"javascript:alert(1)"}', { ok: false, msg: '上传失败，请稍后再试' }],
     ['{"code":400,"msg":"只能上传图片","data":null}', { ok: false, msg: '只能上传图片' }],
     ['<html>', { ok: false, msg: '上传失败，请稍后再试' }],
-  ])('reply %s', (text, want) => {
-    expect(uploadReply(text)).toEqual(want)
+  ])('reply %s, the picture sent with the token', async (text, want) => {
+    seed({ token: 'tok-9' })
+    const sent: UploadOptions[] = []
+    setDevice({ uploadFile: async (o) => (sent.push(o), text) })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await uploadPicture(png(), 'opinion')).toEqual(want)
+    expect(sent.map((o) => [o.url, o.field, o.fields, o.token])).toEqual([
+      ['http://svc.test/jk/upload', 'file', { type: 'opinion' }, 'tok-9'],
+    ])
+    error.mockRestore()
+  })
+
+  it('code 101 on an upload ends the session as every other call does; no reply is a transport failure', async () => {
+    const ended = vi.fn()
+    on(SESSION_ENDED_EVENT, ended)
+    setDevice({ uploadFile: async () => '{"code":101,"msg":"登录已失效，请重新登录"}' })
+    expect(await uploadPicture(png(), 'user')).toEqual({ ok: false, msg: '' })
+    expect(ended).toHaveBeenCalledWith('登录已失效，请重新登录')
+    off(SESSION_ENDED_EVENT, ended)
+    setDevice({ uploadFile: () => Promise.reject(new Error('offline')) })
+    expect(await uploadPicture(png(), 'user')).toEqual({ ok: false, msg: '' })
   })
 })
 

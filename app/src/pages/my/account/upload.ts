@@ -1,8 +1,6 @@
 // Picture uploads: only PNG, JPEG, GIF or WebP pictures of at most 5 MB leave the device, with
 // the session token; an address is taken only from a successful reply.
-import { device, emit, getStorageSync } from '@/platform'
-import { appInfo } from '@/service/appInfo'
-import { SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
+import { CODE_UNREADABLE, isQuietEnd, uploadFile } from '@/service/ajax'
 import { CODE_OK } from '@jk/contract'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -27,44 +25,22 @@ export async function pictureProblem(file: Blob): Promise<string | null> {
   return null
 }
 
+const FAILED = '上传失败，请稍后再试'
+
 export type UploadResult = { ok: true; url: string } | { ok: false; msg: string }
 
-/** Reads the service's reply text: the stored picture's http or https address on code 200. */
-export function uploadReply(text: string): UploadResult {
-  let reply: unknown
-  try {
-    reply = JSON.parse(text)
-  } catch {
-    return { ok: false, msg: '上传失败，请稍后再试' }
-  }
-  const r = (reply && typeof reply === 'object' ? reply : {}) as { code?: unknown; msg?: unknown; data?: unknown }
-  if (r.code === 101) {
-    emit(SESSION_ENDED_EVENT, String(r.msg ?? ''))
-    return { ok: false, msg: '' }
-  }
-  if (r.code !== CODE_OK) return { ok: false, msg: String(r.msg || '上传失败，请稍后再试') }
-  if (typeof r.data !== 'string' || !/^https?:\/\/[^\s"'<>`]+$/i.test(r.data))
-    return { ok: false, msg: '上传失败，请稍后再试' }
-  return { ok: true, url: r.data }
-}
-
-/** Checks and uploads one picture. */
+/** Checks and uploads one picture; the reply is read by the request layer (token, code 101, its address checked). */
 export async function uploadPicture(file: File, kind: UploadKind): Promise<UploadResult> {
   const problem = await pictureProblem(file)
   if (problem) return { ok: false, msg: problem }
-  const token = getStorageSync(TOKEN_KEY)
-  let text: string
   try {
-    text = await device().uploadFile({
-      url: `${appInfo.url}jk/upload`,
-      file,
-      fileName: file.name || 'picture',
-      field: 'file',
-      fields: { type: kind },
-      token: typeof token === 'string' ? token : undefined,
-    })
-  } catch {
-    return { ok: false, msg: '网络连接失败，请检查网络后重试' }
+    const res = await uploadFile('/jk/upload', file, { type: kind }, file.name || 'picture')
+    if (res.code === CODE_OK) return { ok: true, url: res.data }
+    // a reply the app could not read says no more than that the upload failed
+    return { ok: false, msg: res.code === CODE_UNREADABLE ? FAILED : String(res.msg || FAILED) }
+  } catch (e) {
+    // the request layer has told the learner (no network) or ended the session
+    if (isQuietEnd(e)) return { ok: false, msg: '' }
+    throw e
   }
-  return uploadReply(text)
 }

@@ -1,0 +1,112 @@
+// The runtime schemas of the calls (Valibot): the reply envelope, the parameters the service
+// checks and the reply `data` the app checks before it uses it. Kept apart from the types
+// (`@jk/contract/schemas`), so that code that only needs the types and constants carries none of
+// this. A schema says what its reader relies on: fields it needs are required, fields it reads
+// when present are optional, and every record lets fields it does not know through.
+import * as v from 'valibot'
+import type { BaseIssue, GenericSchema } from 'valibot'
+import { CAR_TYPES } from './classes.js'
+import type { CallPath } from './calls.js'
+
+// ---- replies ----
+
+/** Every reply: a numeric `code`, a `msg` (a text where there is one), any `data`. */
+export const EnvelopeSchema = v.looseObject({
+  code: v.number(),
+  msg: v.optional(v.nullable(v.string())),
+  data: v.optional(v.unknown()),
+})
+
+const id = v.union([v.number(), v.string()])
+const optionalText = v.optional(v.nullable(v.string()))
+const rule = v.union([v.array(id), v.record(v.string(), id)])
+
+export const UserInfoSchema = v.looseObject({
+  uid: id,
+  name: optionalText,
+  avatar: optionalText,
+  phone: optionalText,
+  city: optionalText,
+  car: optionalText,
+  blance: v.optional(v.nullable(id)),
+  created_at: v.optional(v.nullable(v.number())),
+})
+
+export const ConfigTextSchema = v.looseObject({})
+
+/** A question: the card places it by its id and shows every other field it finds. */
+export const QuestionSchema = v.looseObject({
+  question_id: v.number(),
+  title: optionalText,
+  title_pic: optionalText,
+  type: v.optional(id),
+  testList: v.optional(v.array(v.looseObject({ key: v.optional(v.string()), name: optionalText }))),
+  answer: v.optional(v.array(v.number())),
+  jiqiao: optionalText,
+  jiqiao_bd: optionalText,
+  jiexi_bd: optionalText,
+  jiqiao_ydt: optionalText,
+  jiexi_ydt: optionalText,
+  analysis: optionalText,
+  analysis_video: optionalText,
+  isnewadd: v.optional(v.union([v.boolean(), v.number()])),
+})
+
+const modeRecord = v.looseObject({ rule: v.optional(rule), list: v.optional(v.string()), currentDo: v.optional(id) })
+const subjectModes = v.record(v.string(), v.union([modeRecord, v.string()]))
+
+export const BankReplySchema = v.looseObject({
+  version: v.unknown(),
+  ...Object.fromEntries(
+    CAR_TYPES.map((c) => [
+      `${c}Content`,
+      v.optional(v.looseObject({ One: v.optional(subjectModes), Four: v.optional(subjectModes) })),
+    ]),
+  ),
+})
+
+export const ExamPaperSchema = v.looseObject({
+  countdown: v.number(),
+  infoCountdown: v.optional(v.number()),
+  pass: v.number(),
+  rule: v.array(v.number()),
+  fraction: v.string(),
+  type: v.optional(id),
+})
+
+const progressMember = v.union([v.string(), v.looseObject({ list: v.optional(v.string()), currentDo: v.optional(id) })])
+export const AnswerStatusSchema = v.looseObject({
+  One: v.optional(v.record(v.string(), progressMember)),
+  Four: v.optional(v.record(v.string(), progressMember)),
+})
+
+export const BannerSchema = v.looseObject({ id: v.number(), images: v.string(), href: v.string() })
+
+/** The calls whose reply `data` the app checks (the others: the envelope only). */
+export const REPLY_DATA: Partial<Record<CallPath, v.GenericSchema>> = {
+  'jk/getConfig': v.optional(v.union([ConfigTextSchema, v.literal(false), v.null()])),
+  'jk/getUserDetails': UserInfoSchema,
+  'jk/phoneLogin': id,
+  'jk/questionBank': BankReplySchema,
+  'jk/goDetails': v.array(QuestionSchema),
+  'jk/getAnswerStatus': AnswerStatusSchema,
+  'jk/zskcmn_papers': ExamPaperSchema,
+  'jk/plugsList': v.array(BannerSchema),
+  // the stored picture's address: http or https, nothing a page could run
+  'jk/upload': v.pipe(v.string(), v.regex(/^https?:\/\/[^\s"'<>`]+$/i)),
+}
+
+/** A value read by a schema: its output, or where and how it first differs (for the log). */
+export type Checked<T = unknown> = { ok: true; value: T } | { ok: false; why: string }
+
+/** Reads a value with a schema; never throws. */
+export function checkWith<S extends GenericSchema>(schema: S, value: unknown): Checked<v.InferOutput<S>> {
+  const result = v.safeParse(schema, value)
+  return result.success ? { ok: true, value: result.output } : { ok: false, why: firstIssue(result.issues) }
+}
+
+function firstIssue(issues: readonly BaseIssue<unknown>[]): string {
+  const issue = issues[0]
+  const where = issue?.path?.map((p) => String(p.key)).join('.') || '(reply)'
+  return `${where}: ${issue?.message ?? 'does not match'}`
+}
