@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
-import { migrate } from './migrations.js'
+import { migrate } from './migrate.js'
 
 export type DB = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
