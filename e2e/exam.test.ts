@@ -68,7 +68,14 @@ const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]
 const optionsOf = (page: Page) => page.getByRole('group', { name: '选项' }).getByRole('button')
 const board = (page: Page) => page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ })
 
-type Exam = { rule: number[]; list: string; type: number | string; fraction: string; countdown: number }
+type Exam = {
+  rule: number[]
+  list: string
+  type: number | string
+  fraction: string
+  countdown: number
+  infoCountdown?: number
+}
 const examOf = async (page: Page, key = 'exam') =>
   ((await stored(page, 'trolleyContent')) as Tree).One[key] as unknown as Exam
 
@@ -80,6 +87,8 @@ describe('mock exam', () => {
     await optionsOf(page).first().waitFor()
     const paper = await examOf(page)
     expect(Number(paper.type)).toBe(2)
+    // the paper's full time, given back at the hand-in
+    const allowance = paper.infoCountdown || 2700
 
     // the first two questions answered right
     const [q1, q2] = await details(svc.url, paper.rule.slice(0, 2))
@@ -105,7 +114,7 @@ describe('mock exam', () => {
     await top(page).getByText(`${score}分`, { exact: true }).waitFor()
     const after = await examOf(page)
     expect(after.fraction.split(',').pop()).toBe(String(score))
-    expect([Number(after.type), after.list, after.countdown]).toEqual([1, '', paper.countdown])
+    expect([Number(after.type), after.list, after.countdown]).toEqual([1, '', allowance])
     await top(page)
       .getByRole('region', { name: '答题情况' })
       .getByText(/^答对\s*2$/)
@@ -118,6 +127,35 @@ describe('mock exam', () => {
     const row = top(page).getByRole('listitem').first()
     await row.waitFor()
     expect(await row.innerText()).toMatch(new RegExp(`模拟考试\\s+${score}分\\s+\\d\\d月\\d\\d日\\s+马路杀手`))
+    await context.close()
+  })
+
+  it('keeps the time left as the clock runs: a hide stores it, a reload gives none back', async () => {
+    const { context, page } = await open('/pages/examination/doExam')
+    await page.getByRole('button', { name: '开始考试' }).click()
+    await optionsOf(page).first().waitFor()
+    const allowance = (await examOf(page)).countdown
+    const clock = page.locator('.exam-clock')
+    const shown = async () => {
+      const [, m, s] = /(\d\d):(\d\d)/.exec(await clock.innerText())!
+      return Number(m) * 60 + Number(s)
+    }
+    // stored each second, with no dialog or back arrow
+    await expect.poll(async () => (await examOf(page)).countdown, { timeout: 5000 }).toBeLessThan(allowance)
+    // the page hidden: what the clock shows is stored by then
+    const [atHide, storedAtHide] = await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      const text = document.querySelector('.exam-clock')!.textContent!
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))
+      const m = /(\d\d):(\d\d)/.exec(text)!
+      const tree = JSON.parse(localStorage.getItem('trolleyContent')!)
+      return [Number(m[1]) * 60 + Number(m[2]), tree.One.exam.countdown as number]
+    })
+    expect(storedAtHide).toBeLessThanOrEqual(atHide)
+    const before = await shown()
+    await page.reload()
+    await optionsOf(page).first().waitFor()
+    expect(await shown()).toBeLessThanOrEqual(before)
     await context.close()
   })
 
