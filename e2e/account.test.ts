@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, type Service } from './harness'
+import { freshTree } from './bench/tree'
 
 let svc: Service
 beforeAll(async () => {
@@ -21,13 +22,27 @@ const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]
 const pageFrames = (page: Page) => page.getByRole('main', { includeHidden: true }).and(page.locator('[data-path]'))
 const toast = (page: Page) => page.getByRole('status').last()
 
-async function codeFromLog(): Promise<string> {
+async function codeFromLog(last4 = '0000', after = 0): Promise<string> {
+  const pattern = new RegExp(`sign-in code for 1\\d\\d\\*+${last4}: (\\d{6})`)
   for (let i = 0; i < 50; i++) {
-    const m = /sign-in code for 138\*+0000: (\d{6})/.exec(svc.log())
+    const m = pattern.exec(svc.log().slice(after))
     if (m) return m[1]!
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error('no sign-in code in the service log')
+}
+
+/** Signs in on the login page on top, as a learner does. */
+async function signInOnTop(page: Page, phoneNumber: string): Promise<void> {
+  const login = top(page)
+  await login.getByRole('heading', { name: '欢迎回来！' }).waitFor()
+  await login.getByRole('textbox', { name: '手机号' }).fill(phoneNumber)
+  const from = svc.log().length
+  await login.getByRole('button', { name: '发送短信' }).click()
+  await login.getByText(/重新发送\(\d+\)/).waitFor()
+  await login.getByRole('textbox', { name: '验证码' }).fill(await codeFromLog(phoneNumber.slice(-4), from))
+  await login.getByText('勾选即表示您已详细阅读并同意').click()
+  await login.getByRole('button', { name: '登 录' }).click()
 }
 
 describe('account', () => {
@@ -95,6 +110,58 @@ describe('account', () => {
       headers: { authorization: `Bearer ${token}` },
     })
     expect((await res.json()).code).toBe(101)
+    await context.close()
+  })
+})
+
+describe('sign-in from a guard', () => {
+  it('brings the learner back to practice, as it was, with 读题 on', async () => {
+    const tree = await freshTree(svc.url)
+    const { context, page } = await phone({
+      storage: { carType: 'trolley', trolleyContent: tree, sujectType: 'order', sujectCurrent: 0 },
+    })
+    await page.goto(svc.url + 'pages/examination/exam')
+    const options = page.getByRole('group', { name: '选项' }).getByRole('button')
+    await options.first().waitFor()
+    // to question 5 from the answer sheet, so the state to come back to is not the first one
+    const board = page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ })
+    await board.click()
+    const sheet = page.getByRole('dialog', { name: '题板' })
+    await sheet.getByRole('button', { name: /^第5题，/ }).click()
+    await page.mouse.click(5, 5)
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await board.innerText()).match(/\d+\//)?.[0]).toBe('5/')
+    const frames = await pageFrames(page).count()
+    await page.getByRole('tab', { name: '读题' }).click()
+    await onPath(page, '/pages/login/login')
+    await signInOnTop(page, '13800002222')
+
+    await onPath(page, '/pages/examination/exam')
+    await expect.poll(() => page.getByRole('tab', { name: '读题' }).getAttribute('aria-selected')).toBe('true')
+    expect((await board.innerText()).match(/\d+\//)?.[0]).toBe('5/')
+    // the login page is gone, and the practice page is the one it was (not opened again)
+    expect(await pageFrames(page).count()).toBe(frames)
+    await context.close()
+  })
+
+  it("drops the finder's marker when its sign-in is left, and keeps it for the sign-in that follows it", async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', type: 'trolley', currentAddress: '北京' } })
+    await page.goto(svc.url + 'pages/examination/start2')
+    await top(page)
+      .getByRole('button', { name: /未报名/ })
+      .click()
+    await onPath(page, '/pages/login/login')
+    expect(await stored(page, 'redirectUrl')).toBe('pages/examination/recommend')
+    await page.goBack()
+    await onPath(page, '/pages/examination/start2')
+    expect(await stored(page, 'redirectUrl')).toBeNull()
+
+    await top(page)
+      .getByRole('button', { name: /未报名/ })
+      .click()
+    await signInOnTop(page, '13800003333')
+    await onPath(page, '/pages/examination/recommend')
+    expect(await stored(page, 'redirectUrl')).toBeNull()
     await context.close()
   })
 })

@@ -1,16 +1,38 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import { getStorageSync, navigateTo, device, log } from '@/platform'
+import { getStorageSync, navigateTo, getCurrentPages, device, log, type PageInstance } from '@/platform'
 import { ajax, isQuietEnd } from './ajax'
 import { appInfo } from './appInfo'
 
-/** Answers true for a signed-in user; otherwise opens the login page and answers false. */
-export function $login(): boolean {
+export const LOGIN_PAGE = '/pages/login/login'
+
+export interface SignInAsker {
+  /** the page that asked for the sign-in */
+  page: PageInstance | undefined
+  /** what it does once it is back on screen, signed in */
+  resume: (() => void) | null
+}
+let asker: SignInAsker | null = null
+
+/**
+ * Answers true for a signed-in user; otherwise opens the login page and answers false. After
+ * a sign-in the learner is back on the page that asked, as it was, and `resume` (the step
+ * the guard stopped) runs there; leaving the login page without signing in drops it.
+ */
+export function $login(resume?: () => void): boolean {
   const u = getStorageSync('userInfo')
   if (!u || typeof u !== 'object' || u.uid === undefined || u.uid === null || u.uid === '') {
-    void navigateTo('/pages/login/login')
+    asker = { page: getCurrentPages().at(-1), resume: resume ?? null }
+    void navigateTo(LOGIN_PAGE)
     return false
   }
   return true
+}
+
+/** The page whose guard opened the login page and the step it stopped, once: null when there is none. */
+export function takeAsker(): SignInAsker | null {
+  const a = asker
+  asker = null
+  return a
 }
 
 /** The inviter's uid: the first run of ASCII digits between "【" and "】", or null. */
