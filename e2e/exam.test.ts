@@ -159,6 +159,43 @@ describe('mock exam', () => {
     await context.close()
   })
 
+  it("shows the simulation's banner whole and a question's picture legible in the question window, enlarged on a tap", async () => {
+    const { context, page } = await open('/pages/examination/systemExam')
+    const banner = page.locator('.room-entry-banner')
+    await banner.evaluate((img: HTMLImageElement) => img.decode())
+    // drawn at the picture's own proportions: nothing of it is cut
+    const [drawn, natural] = await banner.evaluate((img: HTMLImageElement) => [
+      img.offsetWidth / img.offsetHeight,
+      img.naturalWidth / img.naturalHeight,
+    ])
+    expect(Math.abs(drawn - natural)).toBeLessThan(0.05)
+
+    await page.getByRole('button', { name: '确认' }).click()
+    const box = page.locator('[data-rotated]')
+    await box.getByRole('group', { name: '选项' }).getByRole('button').first().waitFor()
+    const sim = await examOf(page, 'systeExam')
+    const at = (await details(svc.url, sim.rule)).findIndex((q) => !!q.title_pic)
+    expect(at).toBeGreaterThanOrEqual(0)
+    await box.getByRole('button', { name: `第${at + 1}题` }).click()
+    const picture = box.getByRole('group', { name: '考试题目' }).getByRole('button', { name: '放大图片' })
+    await picture.getByRole('img').evaluate((img: HTMLImageElement) => img.decode())
+    const rect = async (l: ReturnType<typeof box.locator>) => (await l.boundingBox())!
+    const pic = await rect(picture.getByRole('img'))
+    expect(Math.min(pic.width, pic.height)).toBeGreaterThanOrEqual(96)
+    // clear of the answer line under the question window
+    const answer = await rect(box.getByText('您选择的答案：'))
+    const apart =
+      pic.x + pic.width <= answer.x ||
+      answer.x + answer.width <= pic.x ||
+      pic.y + pic.height <= answer.y ||
+      answer.y + answer.height <= pic.y
+    expect(apart).toBe(true)
+    await picture.click()
+    // the preview opens inside the turned terminal
+    await box.locator('.van-image-preview').waitFor()
+    await context.close()
+  })
+
   it('runs a simulation from "确认" to the result window inside the turned terminal', async () => {
     const { context, page } = await open('/pages/examination/systemExam')
     await page.getByRole('button', { name: '确认' }).click()
