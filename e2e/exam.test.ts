@@ -159,6 +159,43 @@ describe('mock exam', () => {
     await context.close()
   })
 
+  it('shows real figures: the instructions before any paper, a resumed answer, a reloaded result', async () => {
+    const { context, page } = await open('/pages/examination/doExam')
+    expect((await stored(page, 'trolleyContent')) as Tree).not.toHaveProperty('One.exam')
+    await page.getByRole('button', { name: '模考须知' }).click()
+    const warn = page.getByRole('dialog', { name: '模考须知' })
+    await expect.poll(() => warn.innerText()).toMatch(/45分钟，\d+题/)
+    expect(await warn.innerText()).not.toMatch(/[^\d]0题|[^\d]0分及格|扣0分/)
+    await warn.getByRole('button', { name: '我知道了' }).click()
+
+    await page.getByRole('button', { name: '开始考试' }).click()
+    await optionsOf(page).first().waitFor()
+    const paper = await examOf(page)
+    const [q1] = await details(svc.url, paper.rule.slice(0, 1))
+    const wrong = q1.testList.findIndex((_, i) => !q1.answer.includes(i))
+    await optionsOf(page).nth(wrong).click()
+    await expect.poll(async () => Object.keys(JSON.parse((await examOf(page)).list || '{}')).length).toBe(1)
+    // resumed after a reload, the first question still names the option picked
+    await page.reload()
+    await page.getByRole('button', { name: /你的错误选择/ }).waitFor()
+    expect(await page.locator('.exam-slide.is-active .exam-result').innerText()).toMatch(
+      new RegExp(`您选择\\s*${q1.testList[wrong].key}`),
+    )
+
+    await page.getByRole('button', { name: '交卷' }).first().click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '剩余倒计时' })
+    await dialog.getByRole('button', { name: '交卷' }).click()
+    await page.getByRole('heading', { name: '本次考试成绩' }).waitFor()
+    const figures = () => top(page).getByRole('region', { name: '答题情况' }).innerText()
+    await expect.poll(figures).toMatch(/错题\s*1/)
+    const before = await figures()
+    expect(before).toMatch(new RegExp(`未做题\\s*${paper.rule.length - 1}`))
+    await page.reload()
+    await page.getByRole('heading', { name: '本次考试成绩' }).waitFor()
+    await expect.poll(figures).toBe(before)
+    await context.close()
+  })
+
   it("shows the simulation's banner whole and a question's picture legible in the question window, enlarged on a tap", async () => {
     const { context, page } = await open('/pages/examination/systemExam')
     const banner = page.locator('.room-entry-banner')

@@ -72,7 +72,7 @@ export interface PracticeSession extends Readonly<SessionOptions> {
   readonly states: Record<number, AnswerState>
   state(position: number): AnswerState
   /** marks a position answered before (an exam resumed), without recording anything */
-  markAnswered(position: number): void
+  markAnswered(position: number, given?: readonly number[]): void
   /** a multiple-choice pick toggled; nothing is recorded */
   togglePick(position: number, option: number): AnswerState
   /** the answer given at a position: the screen state closes and the verdict is recorded */
@@ -99,8 +99,13 @@ export function openSession(options: SessionOptions): PracticeSession {
     source,
     states,
     state,
-    markAnswered(p) {
-      state(p).work = true
+    markAnswered(p, given) {
+      const s = state(p)
+      s.work = true
+      if (given?.length) {
+        s.myAnswer = [...given]
+        s.selectList = [...given]
+      }
     },
     togglePick(p, option) {
       const s = state(p)
@@ -117,7 +122,7 @@ export function openSession(options: SessionOptions): PracticeSession {
       if (given.length === 1 && !s.selectList.includes(given[0])) s.selectList = [...s.selectList, given[0]]
       if (car) {
         const ctx = { car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer, now: Date.now() }
-        recordSoon(() => recordAnswer(ctx, id, right))
+        recordSoon(() => recordAnswer(ctx, id, right, given))
       }
       return s
     },
