@@ -2,7 +2,7 @@
 // account, changes nickname and avatar and signs out again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, until, type Service } from './harness'
 import { freshTree } from './bench/tree'
 
 let svc: Service
@@ -24,12 +24,9 @@ const toast = (page: Page) => page.getByRole('status').last()
 
 async function codeFromLog(last4 = '0000', after = 0): Promise<string> {
   const pattern = new RegExp(`sign-in code for 1\\d\\d\\*+${last4}: (\\d{6})`)
-  for (let i = 0; i < 50; i++) {
-    const m = pattern.exec(svc.log().slice(after))
-    if (m) return m[1]!
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no sign-in code in the service log')
+  return until(() => pattern.exec(svc.log().slice(after))?.[1], {
+    what: () => 'no sign-in code in the service log',
+  })
 }
 
 /** Signs in on the login page on top, as a learner does. */
