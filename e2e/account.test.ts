@@ -162,3 +162,37 @@ describe('sign-in from a guard', () => {
     await context.close()
   })
 })
+
+describe('invite friends', () => {
+  it('shares the link through the system share sheet, or else copies it and says so', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
+    await page.goto(svc.url + 'pages/login/login')
+    await signInOnTop(page, '13800004444')
+    await onPath(page, '/pages/my/my')
+    const uid = ((await stored(page, 'userInfo')) as { uid: number }).uid
+
+    // a browser without a share sheet: copied, and the learner is told
+    await page.goto(svc.url + 'pages/my/friends')
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
+    const invite = top(page).getByRole('button', { name: '邀请好友' })
+    await invite.click()
+    await expect.poll(() => toast(page).textContent()).toContain('邀请链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`\\?uid=${uid}$`))
+
+    // with one: the sheet gets the link
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: ShareData[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: ShareData) => void w.shared.push(d),
+        configurable: true,
+      })
+    })
+    await invite.click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url)))
+      .toEqual([expect.stringMatching(new RegExp(`\\?uid=${uid}$`))])
+    await context.close()
+  })
+})
