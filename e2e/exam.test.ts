@@ -105,6 +105,9 @@ describe('mock exam', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '剩余倒计时' })
     const score = Math.floor((100 * 2) / paper.rule.length + 0.5)
     await expect.poll(() => dialog.innerText()).toContain(`得分${score}`)
+    // failed: the pass mark and the verdict in red
+    const verdictLine = dialog.getByText(/分及格 不及格$/)
+    expect(await verdictLine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 54, 62)')
     await dialog.getByRole('button', { name: '交卷' }).click()
     expect((await (await submitted).json()).code).toBe(200)
 
