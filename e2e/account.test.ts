@@ -196,3 +196,29 @@ describe('invite friends', () => {
     await context.close()
   })
 })
+
+describe('我的 subject cards', () => {
+  it('keep every feature name on one line, inside its card, at 360 and 390 px', async () => {
+    const { context, page } = await phone({ storage: { carType: 'truck', currentAddress: '北京' } })
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 })
+      await page.goto(svc.url + 'pages/my/my')
+      await top(page).getByText('精简600题').first().waitFor()
+      const bad = await page.evaluate(() =>
+        [...document.querySelectorAll('.my-subject-card')].flatMap((card) => {
+          const box = card.getBoundingClientRect()
+          return [...card.querySelectorAll('.my-feature > span')].flatMap((name) => {
+            const r = name.getBoundingClientRect()
+            const line =
+              parseFloat(getComputedStyle(name).lineHeight) || parseFloat(getComputedStyle(name).fontSize) * 1.6
+            const wraps = r.height > line * 1.2
+            const outside = r.left < box.left || r.right > box.right
+            return wraps || outside ? [name.textContent] : []
+          })
+        }),
+      )
+      expect(bad, `${width} px`).toEqual([])
+    }
+    await context.close()
+  })
+})
