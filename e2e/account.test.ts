@@ -164,7 +164,7 @@ describe('sign-in from a guard', () => {
 })
 
 describe('invite friends', () => {
-  it('shares the link through the system share sheet, or else copies it and says so', async () => {
+  it('shares the link through the system share sheet, or else copies it and says so; withdraws no more than the balance', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
     await page.goto(svc.url + 'pages/login/login')
@@ -193,6 +193,15 @@ describe('invite friends', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url)))
       .toEqual([expect.stringMatching(new RegExp(`\\?uid=${uid}$`))])
+
+    // a withdrawal over the balance (a new account has none) is stopped on the device
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().includes('/jk/withdraw') && asked.push(r.url())))
+    await page.goto(svc.url + 'pdistribution/pages/user/balance')
+    await top(page).getByRole('textbox', { name: '提现金额' }).fill('100')
+    await top(page).getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('暂无可提现佣金')
+    expect(asked).toEqual([])
     await context.close()
   })
 })

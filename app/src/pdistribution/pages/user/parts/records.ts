@@ -47,3 +47,16 @@ export function withdrawalAmount(typed: string): number | null {
   const n = Number(t)
   return n > 0 ? n : null
 }
+
+/**
+ * Why a withdrawal of the typed amount cannot be asked for, checked on the device before it is
+ * sent: not a sum, or more than the balance (compared in fen); null when it may be sent.
+ */
+export function withdrawalProblem(typed: string, balance: number): string | null {
+  const amount = withdrawalAmount(typed)
+  if (amount === null) return '请输入正确的提现金额'
+  const have = Number.isFinite(balance) ? Math.round(balance * 100) : 0
+  if (have <= 0) return '暂无可提现佣金'
+  if (Math.round(amount * 100) > have) return `提现金额不能超过可提现佣金${(have / 100).toFixed(2)}元`
+  return null
+}
