@@ -163,6 +163,19 @@ describe('sign-in from a guard', () => {
   })
 })
 
+describe('signed-in pages', () => {
+  it('the settings page opened by its address while signed out is the login page, and the sign-in continues to it', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
+    await page.goto(svc.url + 'pages/my/set')
+    await onPath(page, '/pages/login/login')
+    expect(await page.getByRole('button', { name: '退出登录', includeHidden: true }).count()).toBe(0)
+    await signInOnTop(page, '13800005555')
+    await onPath(page, '/pages/my/set')
+    await top(page).getByRole('button', { name: '退出登录' }).waitFor()
+    await context.close()
+  })
+})
+
 describe('invite friends', () => {
   it('shares the link through the system share sheet, or else copies it and says so; withdraws no more than the balance', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })

@@ -1,5 +1,14 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import { getStorageSync, navigateTo, getCurrentPages, device, log, type PageInstance } from '@/platform'
+import {
+  getStorageSync,
+  setStorageSync,
+  navigateTo,
+  redirectTo,
+  getCurrentPages,
+  device,
+  log,
+  type PageInstance,
+} from '@/platform'
 import { ajax, isQuietEnd } from './ajax'
 import { appInfo } from './appInfo'
 
@@ -19,12 +28,28 @@ let asker: SignInAsker | null = null
  * the guard stopped) runs there; leaving the login page without signing in drops it.
  */
 export function $login(resume?: () => void): boolean {
-  const u = getStorageSync('userInfo')
-  if (!u || typeof u !== 'object' || u.uid === undefined || u.uid === null || u.uid === '') {
+  if (!isSignedIn()) {
     asker = { page: getCurrentPages().at(-1), resume: resume ?? null }
     void navigateTo(LOGIN_PAGE)
     return false
   }
+  return true
+}
+
+/** Whether a profile with a uid is stored. */
+export function isSignedIn(): boolean {
+  const u = getStorageSync('userInfo')
+  return !!u && typeof u === 'object' && u.uid !== undefined && u.uid !== null && u.uid !== ''
+}
+
+/**
+ * For a page that only a signed-in learner may see, opened while signed out (by its address):
+ * the login page takes its place, and a sign-in continues to it. Answers whether it did.
+ */
+export function signInInstead(path: string): boolean {
+  if (isSignedIn()) return false
+  setStorageSync('redirectUrl', path.replace(/^\/+/, ''))
+  void redirectTo(LOGIN_PAGE)
   return true
 }
 
