@@ -177,7 +177,7 @@ describe('signed-in pages', () => {
 })
 
 describe('invite friends', () => {
-  it('shares the link through the system share sheet, or else copies it and says so; withdraws no more than the balance', async () => {
+  it('shares the link through the system share sheet, or else copies it and says so; withdraws no more than the balance; lists its own notices', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
     await page.goto(svc.url + 'pages/login/login')
@@ -215,6 +215,11 @@ describe('invite friends', () => {
     await top(page).getByRole('button', { name: '提交申请' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('暂无可提现佣金')
     expect(asked).toEqual([])
+
+    // the referral account's notices are its own: none yet, not the general notices
+    await page.goto(svc.url + 'pdistribution/pages/user/notify')
+    await top(page).getByText('暂无账户通知，好友接受邀请后会在这里通知你').waitFor()
+    expect(await top(page).getByText('欢迎使用启程星驾考').count()).toBe(0)
     await context.close()
   })
 })

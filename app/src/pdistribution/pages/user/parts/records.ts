@@ -1,5 +1,6 @@
 // Records of the referral account as its pages show them. The service's lists carry free-form
 // records, so each row takes the first field that is there.
+import type { NoticeRow } from '@/pages/my/account/notices'
 export interface RecordRow {
   key: string
   title: string
@@ -59,4 +60,31 @@ export function withdrawalProblem(typed: string, balance: number): string | null
   if (have <= 0) return '暂无可提现佣金'
   if (Math.round(amount * 100) > have) return `提现金额不能超过可提现佣金${(have / 100).toFixed(2)}元`
   return null
+}
+
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+function stamp(ms: unknown): string {
+  const n = Number(ms)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  const d = new Date(n)
+  const two = (v: number) => String(v).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** The referral account's own notices: one for each friend who came through its invitation, newest first. */
+export function invitationNotices(data: unknown): NoticeRow[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+    .map((r, i) => {
+      const name = String(r.name ?? '').trim() || '新学员'
+      return {
+        key: `invite-${String(r.uid ?? i)}`,
+        time: stamp(r.created_at),
+        title: '好友接受了你的邀请',
+        html: `<p>${escapeHtml(name)} 通过你的邀请注册了启程星驾考。</p>`,
+      }
+    })
 }
