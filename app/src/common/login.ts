@@ -1,16 +1,8 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import {
-  getStorageSync,
-  setStorageSync,
-  navigateTo,
-  redirectTo,
-  getCurrentPages,
-  device,
-  log,
-  type PageInstance,
-} from '@/platform'
-import { ajax, isQuietEnd } from './ajax'
-import { appInfo } from './appInfo'
+import { setStorageSync, navigateTo, redirectTo, getCurrentPages, device, log, type PageInstance } from '@/platform'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { appInfo } from '@/service/appInfo'
+import { signedInUid } from '@/store/signedIn'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
@@ -28,7 +20,7 @@ let asker: SignInAsker | null = null
  * the guard stopped) runs there; leaving the login page without signing in drops it.
  */
 export function $login(resume?: () => void): boolean {
-  if (!isSignedIn()) {
+  if (signedInUid() === undefined) {
     asker = { page: getCurrentPages().at(-1), resume: resume ?? null }
     void navigateTo(LOGIN_PAGE)
     return false
@@ -36,18 +28,12 @@ export function $login(resume?: () => void): boolean {
   return true
 }
 
-/** Whether a profile with a uid is stored. */
-export function isSignedIn(): boolean {
-  const u = getStorageSync('userInfo')
-  return !!u && typeof u === 'object' && u.uid !== undefined && u.uid !== null && u.uid !== ''
-}
-
 /**
  * For a page that only a signed-in learner may see, opened while signed out (by its address):
  * the login page takes its place, and a sign-in continues to it. Answers whether it did.
  */
 export function signInInstead(path: string): boolean {
-  if (isSignedIn()) return false
+  if (signedInUid() !== undefined) return false
   setStorageSync('redirectUrl', path.replace(/^\/+/, ''))
   void redirectTo(LOGIN_PAGE)
   return true
@@ -68,8 +54,8 @@ export function referralMarker(text: string): string | null {
 
 /** Binds the signed-in user to the inviter named on the clipboard. */
 export async function binding(): Promise<void> {
-  const u = getStorageSync('userInfo')
-  if (!u || typeof u !== 'object') return
+  const uid = signedInUid()
+  if (uid === undefined) return
   let text: string
   try {
     text = await device().readClipboard()
@@ -79,7 +65,7 @@ export async function binding(): Promise<void> {
   if (!text) return
   const father = referralMarker(text)
   if (!father) return
-  if (String(u.uid) === father) return
+  if (String(uid) === father) return
   try {
     const res = await ajax.post('/jk/bind_code', { father_uid: father })
     log.info('bind_code', JSON.stringify(res))
@@ -96,8 +82,7 @@ export interface ShareContent {
 
 /** What every page answers to the platform's share request. */
 export function shareAnswer(): ShareContent {
-  const u = getStorageSync('userInfo')
-  const uid = u && typeof u === 'object' && u.uid !== undefined ? u.uid : ''
+  const uid = signedInUid() ?? ''
   return {
     title: '启程星驾考',
     path: `/pages/examination/examination?father_uid=${uid}`,
