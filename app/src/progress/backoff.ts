@@ -1,6 +1,7 @@
 // Trying again by itself after a failure, waiting longer each time: a few seconds at first,
 // doubling up to a minute. At most one try waits at a time, however many failures report it, so a
 // service that stays away is asked about once a minute, never in a tight loop.
+import { onNetworkBack } from '@/platform'
 
 /** The first wait after a failure, and the longest. */
 export const RETRY_FIRST_MS = 3000
@@ -36,8 +37,7 @@ export function retryWithBackoff(run: () => void, opts: RetryOptions = {}): Retr
     wait = first
     run()
   }
-  const listens = opts.online !== false && typeof window !== 'undefined'
-  if (listens) window.addEventListener('online', back)
+  const stopListening = opts.online !== false ? onNetworkBack(back) : undefined
   return {
     failed() {
       if (timer !== undefined) return
@@ -53,7 +53,7 @@ export function retryWithBackoff(run: () => void, opts: RetryOptions = {}): Retr
     },
     stop() {
       clear()
-      if (listens) window.removeEventListener('online', back)
+      stopListening?.()
     },
   }
 }
