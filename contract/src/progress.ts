@@ -67,7 +67,9 @@ export interface ModeProgress {
   /** as text, or already parsed */
   list: string | Record<string, boolean>
   currentDo?: number
+  /** random practice: the order's seed */
+  seed?: number
 }
 
-/** The service's copy of one subject: id lists as text, modes as their progress. */
-export type SubjectProgress = Record<string, string | ModeProgress>
+/** The service's copy of one subject: id lists as text, modes as their progress, the review schedule. */
+export type SubjectProgress = Record<string, string | ModeProgress | { cards: Record<string, number[]> }>

@@ -77,6 +77,11 @@ const MIGRATIONS: Record<string, Statement[]> = {
     `CREATE INDEX invitations_father ON invitations (father_id)`,
   ],
   '002_region_full_name': [`ALTER TABLE regions ADD COLUMN full_name TEXT NOT NULL DEFAULT ''`],
+  '004_hard_questions': [
+    `CREATE TABLE question_first_answers (user_id INTEGER NOT NULL, question_id INTEGER NOT NULL, wrong INTEGER NOT NULL,
+      PRIMARY KEY (user_id, question_id))`,
+    `CREATE TABLE question_stats (question_id INTEGER PRIMARY KEY, answered INTEGER NOT NULL, wrong INTEGER NOT NULL)`,
+  ],
 }
 
 /**
