@@ -5,7 +5,8 @@
 export const TEXT_MEMBERS = ['errorList', 'collectList', 'currentExam'] as const
 /**
  * Members that stay on the device: never reported, and never taken from the service's copy.
- * The papers (`exam`, `systeExam`) and today's lists; `Version` and `Json` are the bank's.
+ * The papers (`exam`, `systeExam`), today's lists and the latest answers in order (`recentAnswers`,
+ * which the pass prediction weighs); `Version` and `Json` are the bank's.
  */
 export const DEVICE_MEMBERS = [
   'Version',
@@ -14,6 +15,7 @@ export const DEVICE_MEMBERS = [
   'systeExam',
   'currentTimeError',
   'currentTimeCollect',
+  'recentAnswers',
 ] as const
 export type DeviceMember = (typeof DEVICE_MEMBERS)[number]
 

@@ -29,3 +29,6 @@ export { flush, forgetAccount, pendingMembers, pendingCount, startOutbox, report
 export { openSession, blankState, type PracticeSession, type AnswerState, type SessionOptions } from './session'
 export { upDataCar } from './upDataCar'
 export { putLocalSets, putPaperSet } from './study'
+export { prepareRandom, putHard, hardRate, reviewDue } from './smart'
+export { readRecent } from './recent'
+export { readReview, dueIds } from './review'

@@ -50,6 +50,9 @@ function fromCard(c: Card): ReviewCard {
 
 export const emptyReview = (): ReviewRecord => ({ cards: {} })
 
+/** Schedules checked or built here: an answer does not check every card again. */
+const checked = new WeakSet<object>()
+
 /**
  * The subject's review schedule from its stored value. A value that is not a schedule is dropped
  * with a log line and built again from the wrong-question book: each listed question as answered
@@ -57,7 +60,11 @@ export const emptyReview = (): ReviewRecord => ({ cards: {} })
  */
 export function readReview(stored: unknown, errorList: unknown, now = Date.now()): ReviewRecord {
   if (stored === undefined || stored === '') return emptyReview()
-  if (isReviewRecord(stored)) return stored
+  if (typeof stored === 'object' && stored !== null && checked.has(stored)) return stored as ReviewRecord
+  if (isReviewRecord(stored)) {
+    checked.add(stored)
+    return stored
+  }
   log.error('review schedule unreadable, built again from the wrong questions')
   let rec = emptyReview()
   for (const id of splitIds(errorList)) rec = rated(rec, id, 'wrong', now)
@@ -72,7 +79,9 @@ function rated(rec: ReviewRecord, id: number | string, verdict: Verdict, now: nu
   // an answer dated before the card's last review (a clock set back) counts as given then
   const when = card.last_review && card.last_review > at ? card.last_review : at
   const next = scheduler.next(card, when, GRADES[verdict]).card
-  return { cards: { ...rec.cards, [key]: fromCard(next) } }
+  const out = { cards: { ...rec.cards, [key]: fromCard(next) } }
+  checked.add(out)
+  return out
 }
 
 /**
