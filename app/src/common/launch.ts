@@ -18,12 +18,12 @@ import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { treeIsBroken } from '@/store/treeCache'
-import type { CarType } from './types'
+import type { CarType } from '@/service/types'
 
 export async function getConfig(): Promise<void> {
   const config = useConfigStore()
   try {
-    const { ajax } = await import('./ajax')
+    const { ajax } = await import('@/service/ajax')
     const res = await ajax.get('/jk/getConfig')
     config.set_configText(res && typeof res === 'object' ? res.data : (res as never))
   } catch (e) {
@@ -62,7 +62,7 @@ export async function onLaunch(openedAt?: string): Promise<void> {
     prefetchPage(ENTRY_PAGE)
     if (openedAt) prefetchPage(parseUrl(openedAt).path)
     const [{ storedUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
-      import('./ajax'),
+      import('@/service/ajax'),
       import('@/progress/outbox'),
       import('@/progress/trees'),
       import('./topic'),

@@ -1,7 +1,7 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
 import { getStorageSync, navigateTo, device, log } from '@/platform'
-import { ajax, isQuietEnd } from './ajax'
-import { appInfo } from './appInfo'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { appInfo } from '@/service/appInfo'
 
 /** Answers true for a signed-in user; otherwise opens the login page and answers false. */
 export function $login(): boolean {

@@ -3,7 +3,7 @@
 // more, the finished mock exams' scores, and the paper of the class and subject.
 import type { CarType, Rule, SubjectKey } from '@jk/contract'
 import { readRecent } from '@/progress'
-import { isRecord, parseList, ruleIds, ruleSize } from './records'
+import { isRecord, parseList, ruleIds, ruleSize } from '@/service/records'
 import { predictPass, type Chapter, type PaperShape, type Prediction, type WeightedAnswer } from './prediction'
 
 const CHAPTER = /^order_\d+$/

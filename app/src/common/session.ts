@@ -17,7 +17,7 @@ import { reset } from '@/progress/reset'
 import { pull } from '@/progress/pull'
 import { forgetAccount } from '@/progress/outbox'
 import { commitToStore } from '@/progress/trees'
-import { ajax, isQuietEnd, SESSION_ENDED_EVENT, TOKEN_KEY } from './ajax'
+import { ajax, isQuietEnd, SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
 import { lookupRegionId } from './region'
 import { initTopic } from './topic'
 

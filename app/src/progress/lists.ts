@@ -1,6 +1,6 @@
 // Favourites, positions, the clearing of a mode and the review lists, written to the stored tree.
 import { RANDOM_MODE, type CarType, type Rule, type SubjectKey } from '@jk/contract'
-import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy, ruleIds } from '@/common/records'
+import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy, ruleIds } from '@/service/records'
 import { clearedRandom } from './random'
 import { storedTree, currentTree, writeMembers, type WriteOptions } from './trees'
 

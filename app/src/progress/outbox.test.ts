@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed, type Call } from '@/test/setup'
 import { emit, getStorageSync, setStorageSync } from '@/platform'
-import { SERVICE_REACHED_EVENT } from '@/common/ajax'
+import { SERVICE_REACHED_EVENT } from '@/service/ajax'
 import { emptyTree } from '@/store/modules/car'
 import { writeMembers } from './trees'
 import { flush, forgetAccount, pendingCount, pendingMembers, resetOutboxMemory, startOutbox } from './outbox'

@@ -3,9 +3,19 @@
 // member replaces one still waiting, so a burst of answers sends the member once with its
 // newest content, and at most one report per member is on its way. Waiting reports go out at
 // start, when the browser says the network is back, and after any later successful call.
-// A report queued by a tap is stored after the frame that shows the tap (the reports of a frame
-// as one write), and at once when the page is hidden or closed and before any report goes out.
-import { getStorageSync, setStorageSync, on, log, afterPaint } from '@/platform'
+// A report queued by a tap is stored in the platform's write pass after the frame that shows the
+// tap (the reports of a frame as one write, after the trees), at once when the page is leaving,
+// and before any report goes out.
+import {
+  getStorageSync,
+  setStorageSync,
+  on,
+  log,
+  afterFrame,
+  registerWrites,
+  writeSoon,
+  onNetworkBack,
+} from '@/platform'
 import {
   CODE_OK,
   CODE_SIGNED_OUT,
@@ -16,8 +26,8 @@ import {
   type CarType,
   type SubjectKey,
 } from '@jk/contract'
-import { request, storedUid, SERVICE_REACHED_EVENT } from '@/common/ajax'
-import { isRecord } from '@/common/records'
+import { request, storedUid, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { isRecord } from '@/service/records'
 
 export const OUTBOX_KEY = 'outbox'
 
@@ -57,23 +67,10 @@ function load(): Report[] {
 
 /** whether the list in memory is newer than the stored one */
 let unsaved = false
-/** raised by every write, so a write planned before it does not run again */
-let writes = 0
 
 function save(): void {
   unsaved = false
-  writes++
   if (!setStorageSync(OUTBOX_KEY, load())) log.error('outbox: the waiting reports could not be stored')
-}
-
-/** Stores the list after the next frame, once however many reports the frame queues. */
-function saveSoon(): void {
-  if (unsaved) return
-  unsaved = true
-  const planned = ++writes
-  void afterPaint().then(() => {
-    if (unsaved && planned === writes) save()
-  })
 }
 
 /** Stores the list now if a write is still planned. */
@@ -81,12 +78,13 @@ function storeNow(): void {
   if (unsaved) save()
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', storeNow)
-  window.addEventListener('beforeunload', storeNow)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') storeNow()
-  })
+// the outbox is stored last in the platform's write pass, after the trees whose writes queued it
+registerWrites('outbox', storeNow)
+
+/** Stores the list after the next frame, once however many reports the frame queues. */
+function saveSoon(): void {
+  unsaved = true
+  writeSoon('outbox')
 }
 
 /**
@@ -214,7 +212,7 @@ let scheduled = false
 function schedule(): void {
   if (scheduled) return
   scheduled = true
-  void afterPaint().then(() => {
+  afterFrame(() => {
     scheduled = false
     void flush(false)
   })
@@ -235,7 +233,7 @@ let started = false
 export function startOutbox(): void {
   if (started) return
   started = true
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void flush())
+  onNetworkBack(() => void flush())
   on(SERVICE_REACHED_EVENT, (path) => {
     if (typeof path === 'string' && path.includes('setAnswerStatus')) return
     if (load().some((r) => !r.later && !inFlight.has(keyOf(r)))) schedule()
@@ -246,7 +244,6 @@ export function startOutbox(): void {
 /** For tests: forget what this module holds in memory. */
 export function resetOutboxMemory(): void {
   unsaved = false
-  writes++
   reports = null
   inFlight.clear()
   scheduled = false

@@ -14,8 +14,8 @@ import {
   type CarType,
   type SubjectKey,
 } from '@jk/contract'
-import { ajax } from '@/common/ajax'
-import { deepCopy, deepMerge, isRecord } from '@/common/records'
+import { ajax } from '@/service/ajax'
+import { deepCopy, deepMerge, isRecord } from '@/service/records'
 import { log } from '@/platform'
 import { currentTree, replaceTree } from './trees'
 import { flush, pendingMembers } from './outbox'

@@ -4,7 +4,7 @@
 // order of the others as it was. Clearing the mode draws a new seed.
 import { isSeed, MAX_SEED, type RandomRecord } from '@jk/contract'
 import { log } from '@/platform'
-import { isRecord, parseList } from '@/common/records'
+import { isRecord, parseList } from '@/service/records'
 
 /** A 32-bit mix of the seed and an id (murmur3's finaliser over both). */
 function keyOf(seed: number, id: number | string): number {

@@ -5,7 +5,7 @@
 import { createEmptyCard, fsrs, Rating, type Card, type Grade } from 'ts-fsrs'
 import { isReviewCard, isReviewRecord, type ReviewCard, type ReviewRecord } from '@jk/contract'
 import { log } from '@/platform'
-import { midnight, splitIds } from '@/common/records'
+import { midnight, splitIds } from '@/service/records'
 
 const scheduler = fsrs({ enable_short_term: false, enable_fuzz: false })
 

@@ -10,7 +10,7 @@ import {
   type Rule,
   type SubjectKey,
 } from '@jk/contract'
-import { isRecord, parseList, ruleIds } from '@/common/records'
+import { isRecord, parseList, ruleIds } from '@/service/records'
 import { currentTree, writeMembers } from './trees'
 import { randomRecord } from './random'
 import { dueIds, readReview } from './review'

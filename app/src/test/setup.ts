@@ -3,7 +3,7 @@ import { setActivePinia, createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { useStorageBackend, memoryBackend, setDevice, resetDevice, type Speech } from '@/platform'
 import { provideService } from '@/store/service'
-import { ajax } from '@/common/ajax'
+import { ajax } from '@/service/ajax'
 import { resetOutboxMemory } from '@/progress/outbox'
 
 export interface Call {

@@ -1,7 +1,7 @@
 // The driving-school finder's form rules.
 import { getStorageSync, setStorageSync } from '@/platform'
-import { isRecord } from '@/common/records'
-import { CAR_CLASSES } from '@/common/types'
+import { isRecord } from '@/service/records'
+import { CAR_CLASSES } from '@/service/types'
 
 /** The licence types of the picker: the four classes, by their names. */
 export const LICENSE_TYPES = CAR_CLASSES

@@ -2,10 +2,10 @@
 // and the lists and sets of question-type papers.
 import { navigateTo, showToast, showLoading, hideLoading, getStorageSync, device, log } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
-import { ajax, isQuietEnd, storedUid } from '@/common/ajax'
+import { ajax, isQuietEnd, storedUid } from '@/service/ajax'
 import { $login } from '@/common/login'
-import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/common/records'
-import type { CarType } from '@/common/types'
+import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/service/records'
+import type { CarType } from '@/service/types'
 import { putLocalSets, putPaperSet, storedTree } from '@/progress'
 import { isWebAddress } from './figures'
 

@@ -6,7 +6,7 @@ import { freshApp, scriptFetch } from '@/test/setup'
 import { afterFrame, getStorageSync, setStorageSync, installKit } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { openSession, flush, type PracticeSession } from '@/progress'
 import examContent from './examContent.vue'
 

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { freshApp, scriptFetch } from '@/test/setup'
 import { getStorageSync, setStorageSync, installKit } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import examTable from './examTable.vue'
 import examBottomTbas from '../examBottomTbas/examBottomTbas.vue'
 

@@ -4,7 +4,7 @@ import { getStorageSync, isLoading, showLoading } from '@/platform'
 import * as platform from '@/platform'
 import { ajax, TransportError, SessionEnded, TIMEOUT_MS, TRANSPORT_MESSAGES } from './ajax'
 import { setServiceUrl } from './appInfo'
-import { watchSession } from './session'
+import { watchSession } from '@/common/session'
 
 beforeEach(() => {
   freshApp()
