@@ -122,7 +122,11 @@ export function recordAnswer(ctx: AnswerContext, id: number | string, right: boo
     }
   }
   const verdict: Verdict = !right ? 'wrong' : ctx.shown ? 'shown' : 'right'
-  const review = reviewAfter(readReview(member(REVIEW_MEMBER), member('errorList'), now), id, verdict, now)
+  const stored = member(REVIEW_MEMBER)
+  const schedule = readReview(stored, member('errorList'), now)
+  // a broken schedule is written rebuilt, whatever the answer
+  const rebuilt = stored !== undefined && stored !== '' && schedule !== stored
+  const review = reviewAfter(schedule, id, verdict, now) ?? (rebuilt ? schedule : null)
   if (review) entries.push([REVIEW_MEMBER, review])
   // in today's review a right answer leaves the wrong book only once the schedule counts the
   // question learned, and only with the removal switch on

@@ -65,11 +65,16 @@ export function readReview(stored: unknown, errorList: unknown, now = Date.now()
     checked.add(stored)
     return stored
   }
+  // the same broken value is rebuilt once, until the rebuilt schedule is written in its place
+  if (broken && broken.value === stored && broken.errorList === errorList) return broken.rebuilt
   log.error('review schedule unreadable, built again from the wrong questions')
   let rec = emptyReview()
   for (const id of splitIds(errorList)) rec = rated(rec, id, 'wrong', now)
+  broken = { value: stored, errorList, rebuilt: rec }
   return rec
 }
+
+let broken: { value: unknown; errorList: unknown; rebuilt: ReviewRecord } | null = null
 
 function rated(rec: ReviewRecord, id: number | string, verdict: Verdict, now: number): ReviewRecord {
   const key = String(id)

@@ -119,7 +119,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     return ok(data)
   })
 
-  call(app, ctx, '/jk/hardQuestions', 'optional', async ({ p }) => {
+  call(app, ctx, '/jk/hardQuestions', 'public', async ({ p }) => {
     const car = carParam(p, 'car')
     const subject = subjectParam(p)
     return ok({ list: await hardQuestions(db, car, subject) })
