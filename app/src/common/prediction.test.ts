@@ -12,10 +12,11 @@ import {
 describe('chapter quotas', () => {
   it.each([
     [[400, 250, 600, 250], 100, [27, 17, 40, 16]],
-    // a chapter of under 2 % of the bank still gets 2 % of the paper
-    [[980, 10, 10], 100, [96, 2, 2]],
+    // a chapter of 2 % of the bank or more is on every paper; a smaller one only by its share
+    [[980, 20], 20, [19, 1]],
+    [[985, 15], 20, [20, 0]],
+    [[970, 20, 10], 50, [49, 1, 0]],
     [[30, 20], 50, [30, 20]],
-    [[5, 1000], 50, [1, 49]],
     [[3], 100, [3]],
   ])('splits %j over a paper of %i as %j', (sizes, total, quotas) => {
     expect(chapterQuotas(sizes, total)).toEqual(quotas)

@@ -1,5 +1,5 @@
 // The pass prediction: the probability of scoring at least the pass mark on a paper drawn as the
-// exam draws it (chapter quotas in proportion to the bank's chapters), from the learner's own
+// exam draws it (chapter quotas in proportion to the bank's chapters, see `chapterQuotas`), from the learner's own
 // record. Each chapter's accuracy is estimated from the answers in it, recent answers weighing
 // more, and starts from a prior (the learner's level over every answer and the mock results, itself
 // starting from what learners usually manage): a chapter with few answers, and the questions of it
@@ -39,36 +39,35 @@ export type Prediction =
   | { kind: 'more'; need: number }
   | { kind: 'rate'; rate: number; low: number; high: number; weakest: Array<{ key: string; accuracy: number }> }
 
-/** Share of a chapter a paper gives it at least: every chapter is on every paper. */
-export const MIN_CHAPTER_SHARE = 0.02
+/** A chapter holding at least this share of the bank is on every paper. */
+export const FLOOR_SHARE = 0.02
 
 /**
- * Questions per chapter on a paper of `total`: in proportion to the chapters' sizes (largest
- * remainders), each chapter at least 2 % of the paper (and never more than it holds).
+ * Questions per chapter on a paper of `total`, as the service draws its papers: the chapters'
+ * shares of the bank by largest remainder, and at least one question for every chapter holding
+ * `FLOOR_SHARE` of the bank (taken from the largest quota).
  */
 export function chapterQuotas(sizes: readonly number[], total: number): number[] {
   const all = sizes.reduce((a, b) => a + b, 0)
-  if (!all || !total) return sizes.map(() => 0)
-  const floor = Math.ceil(MIN_CHAPTER_SHARE * total)
-  const min = sizes.map((s) => (s > 0 && floor * sizes.length <= total ? Math.min(s, floor) : 0))
-  const ideal = sizes.map((s) => (total * s) / all)
-  const q = ideal.map((x, i) => Math.min(sizes[i]!, Math.max(min[i]!, Math.floor(x))))
-  let sum = q.reduce((a, b) => a + b, 0)
-  const want = Math.min(total, all)
-  while (sum < want) {
-    let best = -1
-    for (let i = 0; i < q.length; i++)
-      if (q[i]! < sizes[i]! && (best < 0 || ideal[i]! - q[i]! > ideal[best]! - q[best]!)) best = i
-    q[best]!++
-    sum++
+  const paper = Math.min(total, all)
+  if (!paper) return sizes.map(() => 0)
+  const exact = sizes.map((n) => (paper * n) / all)
+  const q = exact.map(Math.floor)
+  let left = paper - q.reduce((a, b) => a + b, 0)
+  const byRemainder = exact.map((x, i) => i).sort((a, b) => exact[b]! - q[b]! - (exact[a]! - q[a]!))
+  for (const i of byRemainder) {
+    if (left <= 0) break
+    q[i]!++
+    left--
   }
-  while (sum > want) {
-    let best = -1
-    for (let i = 0; i < q.length; i++)
-      if (q[i]! > min[i]! && (best < 0 || ideal[i]! - q[i]! < ideal[best]! - q[best]!)) best = i
-    q[best]!--
-    sum--
-  }
+  sizes.forEach((n, i) => {
+    if (q[i]! > 0 || n < FLOOR_SHARE * all) return
+    let largest = 0
+    for (let j = 1; j < q.length; j++) if (q[j]! > q[largest]!) largest = j
+    if (q[largest]! <= 1) return
+    q[largest]!--
+    q[i] = 1
+  })
   return q
 }
 
