@@ -51,10 +51,7 @@ describe('hard questions', () => {
     expect(one().hard).toEqual({ rule: [4, 2], list: '{"2":false}', currentDo: 0, rates: { 4: 0.62, 2: 0.25 } })
     expect([hardRate(one(), 4), hardRate(one(), 3)]).toEqual([0.62, null])
     // the same list again keeps the position
-    setStorageSync('trolleyContent', {
-      ...getStorageSync('trolleyContent'),
-      One: { ...one(), hard: { ...one().hard, currentDo: 1 } },
-    })
+    seed({ hard: { ...one().hard, currentDo: 1 } })
     putHard('trolley', 'One', list)
     expect(one().hard.currentDo).toBe(1)
     expect(await reported()).toEqual([])
