@@ -13,8 +13,10 @@ export function servedOrigin(): string | null {
 }
 
 /** Runs `fn` whenever the browser says the network is back. */
-export function onNetworkBack(fn: () => void): void {
-  if (typeof window !== 'undefined') window.addEventListener('online', fn)
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
 }
 
 /** Operations ended by a transport failure or a forced sign-out stop quietly, awaited or not. */

@@ -117,3 +117,13 @@ export function afterFrame(fn: () => void): void {
   callbacks.push(fn)
   plan()
 }
+
+/**
+ * For tests: forgets the pass planned and the stages and callbacks asked for (the registrations
+ * stay), so that a pass a test left planned on real timers cannot hold up the next test's.
+ */
+export function resetWritesForTests(): void {
+  planned = false
+  pending.clear()
+  callbacks = []
+}

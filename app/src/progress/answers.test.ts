@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
 import { midnight } from '@/service/records'
 import { useCarStore } from '@/store/modules/car'
 import { answeredList, keepOnRight, recordAnswer, wrongListChange } from './answers'

@@ -2,7 +2,8 @@
 // subject and member, until the service has answered it with code 200. A newer report of a
 // member replaces one still waiting, so a burst of answers sends the member once with its
 // newest content, and at most one report per member is on its way. Waiting reports go out at
-// start, when the browser says the network is back, and after any later successful call.
+// start, when the browser says the network is back, after any later successful call, and by
+// themselves after a failed send, waiting a few seconds at first and up to a minute.
 // A report queued by a tap is stored in the platform's write pass after the frame that shows the
 // tap (the reports of a frame as one write, after the trees), at once when the page is leaving,
 // and before any report goes out.
@@ -26,8 +27,10 @@ import {
   type CarType,
   type SubjectKey,
 } from '@jk/contract'
-import { request, storedUid, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { request, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { signedInUid } from '@/store/signedIn'
 import { isRecord } from '@/service/records'
+import { retryWithBackoff } from './backoff'
 
 export const OUTBOX_KEY = 'outbox'
 
@@ -108,7 +111,7 @@ export function isReported(member: string): boolean {
 
 /** The account reports are made for now: its uid, or "" while nobody is signed in. */
 function account(): string {
-  return String(storedUid() ?? '')
+  return String(signedInUid() ?? '')
 }
 
 /**
@@ -169,13 +172,19 @@ async function send(report: Report): Promise<void> {
     )
     const code = isRecord(res) ? res.code : undefined
     // delivered, or refused because nobody is signed in: the device keeps the answers either way
-    if (code === CODE_OK || code === CODE_SIGNED_OUT) remove(report)
+    if (code === CODE_OK || code === CODE_SIGNED_OUT) {
+      remove(report)
+      retry.reset()
+    }
   } catch (e) {
     // no reply, or the session ended: the report waits for the next chance
     log.quietError(e)
   } finally {
     inFlight.delete(key)
   }
+  // what still waits for this account is tried again later, if nothing sends it before
+  const uid = account()
+  if (load().some((r) => r.uid === uid && !r.later && !inFlight.has(keyOf(r)))) retry.failed()
   // a newer report of the member arrived while this one was on its way
   const next = load().find((r) => keyOf(r) === key)
   if (next && next.seq !== report.seq && !next.later && next.uid === account()) void start(next)
@@ -207,6 +216,9 @@ export async function flush(all = true): Promise<void> {
   await Promise.all(mine.map(start))
 }
 
+// (the network coming back sends everything: see startOutbox)
+const retry = retryWithBackoff(() => void flush(false), { online: false })
+
 let scheduled = false
 /** Sends once the screen shows the tap's result, so the reports of one tap leave together after its frame. */
 function schedule(): void {
@@ -233,10 +245,16 @@ let started = false
 export function startOutbox(): void {
   if (started) return
   started = true
-  onNetworkBack(() => void flush())
+  onNetworkBack(() => {
+    retry.reset()
+    void flush()
+  })
   on(SERVICE_REACHED_EVENT, (path) => {
     if (typeof path === 'string' && path.includes('setAnswerStatus')) return
-    if (load().some((r) => !r.later && !inFlight.has(keyOf(r)))) schedule()
+    if (load().some((r) => !r.later && !inFlight.has(keyOf(r)))) {
+      retry.reset()
+      schedule()
+    }
   })
   void flush()
 }
@@ -248,4 +266,5 @@ export function resetOutboxMemory(): void {
   inFlight.clear()
   scheduled = false
   started = false
+  retry.reset()
 }

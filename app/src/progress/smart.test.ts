@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { freshApp, scriptFetch, getStorageSync, setStorageSync } from '@/test/setup'
 import { clearMode } from './lists'
 import { flush } from './outbox'
 import { shuffledOrder } from './random'

@@ -2,7 +2,8 @@
 // and the lists and sets of question-type papers.
 import { navigateTo, showToast, showLoading, hideLoading, getStorageSync, device, log } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
-import { ajax, isQuietEnd, storedUid } from '@/service/ajax'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { signedInUid } from '@/store/signedIn'
 import { $login } from '@/common/login'
 import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/service/records'
 import type { CarType } from '@/service/types'
@@ -44,7 +45,7 @@ export async function fetchLocal(): Promise<number> {
       carType: car,
       area_code: getStorageSync('currentAddressId') || '',
     })
-    if (res?.code === 200) putLocalSets(car, res.data, storedUid() !== undefined)
+    if (res?.code === 200) putLocalSets(car, res.data, signedInUid() !== undefined)
   } catch (e) {
     quiet(e)
   }
