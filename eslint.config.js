@@ -87,7 +87,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "BinaryExpression:matches([left.name='code'], [left.property.name='code'])[right.type='Literal'][right.value=200]",
+            "BinaryExpression:matches([left.name='code'], [left.property.name='code'], [left.expression.property.name='code'])[right.type='Literal'][right.value=200]",
           message: 'a reply code is compared with CODE_OK (@jk/contract)',
         },
       ],
