@@ -51,4 +51,16 @@ describe('the write pass', () => {
     expect(error).toHaveBeenCalled()
     error.mockRestore()
   })
+
+  it('a page leaving puts its own state in first: its callbacks run before the stages, until stopped', () => {
+    w.registerWrites('trees', () => ran.push('trees'))
+    const stop = w.onPageLeaving(() => {
+      ran.push('clock')
+      w.writeSoon('trees')
+    })
+    window.dispatchEvent(new Event('pagehide'))
+    stop()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(ran).toEqual(['clock', 'trees', 'trees'])
+  })
 })

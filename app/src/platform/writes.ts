@@ -3,11 +3,13 @@
 // the learner did must reach storage before the page can go away. Both happen here, in one
 // fixed order, so that nothing written later overtakes what it depends on:
 //
+//   0. (leaving only) the `onPageLeaving` callbacks: a page puts its own state into progress
+//      (the exam clock's time left)
 //   1. 'session'  answers waiting in an open practice session are recorded (into the trees)
 //   2. 'trees'    the content trees held in memory are stored
 //   3. 'outbox'   the reports those writes queued are stored
 //
-// then the plain `afterFrame` callbacks of that frame, in the order they were asked for.
+// then, after a frame, the plain `afterFrame` callbacks of that frame, in the order asked for.
 // Each stage registers one `flush` and asks for it with `writeSoon(stage)`: a pass after the
 // frame flushes the stages asked for, in this order; a stage may hand work to a later stage
 // (which then runs in the same pass), never to an earlier one. The page is leaving when it is hidden (`visibilitychange`), closed
@@ -73,7 +75,16 @@ function plan(): void {
   setTimeout(run, 200)
 }
 
+const leavingCallbacks = new Set<() => void>()
+
 function leaving(): void {
+  for (const fn of [...leavingCallbacks]) {
+    try {
+      fn()
+    } catch (e) {
+      log.error('writes: a leaving callback failed', e)
+    }
+  }
   runStages(true)
 }
 
@@ -105,6 +116,19 @@ export function registerWrites(stage: WriteStage, flush: () => void): void {
 export function writeSoon(stage: WriteStage): void {
   pending.add(stage)
   plan()
+}
+
+/**
+ * Runs `fn` each time the page goes out of sight (hidden: another app, the screen locked; closed
+ * or reloaded), before the stages, so that what it writes is stored in the same pass. Answers a
+ * function that stops it.
+ */
+export function onPageLeaving(fn: () => void): () => void {
+  // a wrapper of its own, so the same function registered twice is stopped once each
+  const once = () => fn()
+  leavingCallbacks.add(once)
+  listen()
+  return () => void leavingCallbacks.delete(once)
 }
 
 /** Runs every stage now, in order: what the page leaving does. */
