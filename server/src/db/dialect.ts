@@ -14,7 +14,7 @@ import {
 /** A column's data type: a name Kysely knows, or SQL of its own. */
 export type DataTypeExpression = ColumnDataType | Expression<unknown>
 
-export interface Dialect {
+export interface ColumnTypes {
   postgres: boolean
   /** whole numbers */
   int: DataTypeExpression
@@ -28,7 +28,7 @@ export interface Dialect {
   serial: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder
 }
 
-export function dialectOf(db: Kysely<unknown>): Dialect {
+export function columnTypes(db: Kysely<unknown>): ColumnTypes {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   return postgres
     ? {

@@ -11,6 +11,7 @@ import { isCar } from '../content/model.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { absolute, MARKUP, ownUploadPath, PHONE, PLAIN_NAME } from '../lib/text.js'
 import { call, type Call } from './call.js'
+import { CALL_PARAMS } from '@jk/contract/params'
 
 const CODE_TTL = 5 * 60 * 1000
 const MINUTE = 60 * 1000
@@ -101,7 +102,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   call(app, ctx, '/jk/sendCode', 'public', async ({ req, p }) => {
-    const phone = p.text('phone', { max: 20, required: true, msg: '请输入正确手机号' })
+    const { phone } = p.check(CALL_PARAMS['jk/sendCode'])
     if (!PHONE.test(phone)) bad('请输入正确手机号')
     const ip = req.ip
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
@@ -160,9 +161,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/phoneLogin', 'public', async ({ req, p }) => {
-    const phone = p.text('phone', { max: 20, required: true, msg: '请输入正确手机号' })
+    const { phone, code } = p.check(CALL_PARAMS['jk/phoneLogin'])
     if (!PHONE.test(phone)) bad('请输入正确手机号')
-    const code = p.text('code', { max: 20, required: true, msg: '请输入验证码' })
     if (!/^\d{6}$/.test(code)) bad(WRONG_CODE)
     const ip = req.ip
     const outcome = await db.transaction().execute(async (trx) => {
@@ -278,7 +278,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/bind_code', 'user', async ({ user, p }) => {
-    const father = p.int('father_uid', { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '邀请码不正确' })
+    const { father_uid: father } = p.check(CALL_PARAMS['jk/bind_code'])
     if (father === user.id) refuse(400, '不能绑定自己')
     const msg = await db.transaction().execute(async (trx) => {
       // one binding at a time, so that two bindings made at once cannot close a cycle between them

@@ -4,7 +4,7 @@ import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { absolute, chinaTime, MARKUP, ownUploadPath } from '../lib/text.js'
 import { call } from './call.js'
-import { carOf } from './bank.js'
+import { CALL_PARAMS } from '@jk/contract/params'
 
 /** A configuration value that is a file of the service (a picture, video or document path). */
 const FILE_PATH = /^[\w\-./]+\.(png|jpe?g|gif|svg|webp|mp4|pdf)$/i
@@ -24,9 +24,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/subjectTwoThree', 'public', async ({ p, base }) => {
-    const car = carOf(p, 'car')
-    const subject = p.oneOf('subject', [2, 3], '科目错误')
-    p.int('cate_type', { min: 0, max: 99, optional: true, msg: '分类错误' })
+    const { car, subject } = p.check(CALL_PARAMS['jk/subjectTwoThree'])
     const cats = await db
       .selectFrom('video_categories')
       .selectAll()
@@ -67,8 +65,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getImgText', 'public', async ({ p }) => {
-    const car = carOf(p, 'car_id')
-    const subject = p.oneOf('subject', [2, 3], '科目错误')
+    const { car_id: car, subject } = p.check(CALL_PARAMS['jk/getImgText'])
     const rows = await db
       .selectFrom('articles')
       .select(['cate_id', 'content'])
@@ -80,7 +77,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/commonProblem', 'public', async ({ p }) => {
-    const type = p.oneOf('type', [1, 5], '类型错误')
+    const { type } = p.check(CALL_PARAMS['jk/commonProblem'])
     const rows = await db.selectFrom('faq').selectAll().where('type', '=', type).orderBy('sort').execute()
     return ok(rows.map((r) => ({ id: r.id, title: r.title, answer: r.content, content: r.content })))
   })
@@ -95,8 +92,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/noticeUser', 'optional', async ({ p, user }) => {
-    const page = p.int('page', { min: 1, max: 100_000, optional: true, msg: '页码错误' }) ?? 1
-    const limit = p.int('limit', { min: 1, max: 999, optional: true, msg: '每页数量应为1到999' }) ?? 20
+    const checked = p.check(CALL_PARAMS['jk/noticeUser'])
+    const page = checked.page ?? 1
+    const limit = checked.limit ?? 20
     const rows = await db
       .selectFrom('notices')
       .selectAll()
@@ -138,9 +136,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/feedback', 'user', async ({ p, user, base }) => {
-    const content = p.text('content', { max: 300, required: true, msg: '请输入反馈内容（最多300字）' })
+    const { content, img } = p.check(CALL_PARAMS['jk/feedback'])
     if (MARKUP.test(content)) bad('反馈内容不能包含网页代码')
-    const img = p.text('img', { max: 2000, msg: '图片地址不正确' })
     // pictures uploaded here only, kept as their paths
     const pictures = (img === '' ? [] : img.split(',')).map((s) =>
       ownUploadPath(s.trim(), [base, ctx.settings.publicUrl]),

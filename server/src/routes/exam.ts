@@ -8,7 +8,6 @@ import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList } from '../lib/params.js'
 import { call } from './call.js'
 import { CALL_PARAMS } from '@jk/contract/params'
-import { carOf, subjectOf } from './bank.js'
 
 export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' }
 const MAX_PAPER = 500
@@ -130,11 +129,9 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/submitExam', 'user', async ({ p, user }) => {
-    const car = carOf(p, 'carType')
-    const subject = subjectOf(p)
-    const kind = p.oneOf('type', [1, 2], '考试类型错误')
-    const score = p.int('score', { min: 0, max: 100, msg: '分数应为0到100的整数' })
-    const useTime = p.int('use_time', { min: 0, max: 24 * 3600, msg: '用时错误', optional: true }) ?? 0
+    const checked = p.check(CALL_PARAMS['jk/submitExam'])
+    const { carType: car, subject, type: kind, score } = checked
+    const useTime = checked.use_time ?? 0
     const questions = parseIdList(p.value('questions'), MAX_PAPER)
     if (!questions || questions.length === 0 || new Set(questions).size !== questions.length) bad('试卷题目错误')
     const known = await classQuestionIds(db, car, subject, true)

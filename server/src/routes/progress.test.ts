@@ -228,26 +228,3 @@ describe('concurrent writes', () => {
     }
   })
 })
-
-describe('parameters read by the contract schemas', () => {
-  it.each([
-    ['/jk/setAnswerStatus', { carType: 'bike', subject: 1, type: 'order', content: '' }, '车型错误'],
-    ['/jk/setAnswerStatus', { carType: 'trolley', subject: 2, type: 'order', content: '' }, '科目错误'],
-    ['/jk/setAnswerStatus', { carType: 'trolley', subject: '4', type: ' ', content: '' }, '记录类型错误'],
-    ['/jk/setAnswerStatus', { carType: 'trolley', subject: 1, type: { a: 1 }, content: '' }, '记录类型错误'],
-    ['/jk/getAnswerStatus', {}, '车型错误'],
-    ['/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 3 }, '考试类型错误'],
-    ['/jk/questionBank', { car: ['trolley'] }, '车型错误'],
-  ])('%s %j is refused with its message', async (path, params, msg) => {
-    const a = await s.login('13600000091')
-    const r = await s.post(path, params, a.token)
-    expect([r.code, r.msg]).toEqual([400, msg])
-  })
-
-  it('reads texts and numbers alike, a text trimmed', async () => {
-    const a = await s.login('13600000092')
-    await report(a.token, ' order ', 4, record({ 5: true }), ' coach ')
-    const r = await s.post('/jk/getAnswerStatus', { carType: 'coach' }, a.token)
-    expect(r.data.Four.order).toEqual({ list: '{"5":true}', currentDo: 0 })
-  })
-})

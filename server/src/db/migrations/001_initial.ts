@@ -1,9 +1,9 @@
 // The first schema: content, learners and their progress.
 import { sql, type Kysely } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { columnTypes } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const { int, real, text, serialType, serial, postgres } = dialectOf(db)
+  const { int, real, text, serialType, serial, postgres } = columnTypes(db)
   const s = db.schema
   const table = (name: string) => s.createTable(name)
 

@@ -1,9 +1,9 @@
 // Failed sign-in attempts, counted per client address and per phone number.
 import type { Kysely } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { columnTypes } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const { int, text, serialType, serial } = dialectOf(db)
+  const { int, text, serialType, serial } = columnTypes(db)
   await db.schema
     .createTable('sign_in_failures')
     .addColumn('id', serialType, serial)

@@ -1,10 +1,10 @@
 // The first answer of each learner to each question, and per question how often it was answered
 // and answered wrong: the hard questions.
 import type { Kysely } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { columnTypes } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const { int } = dialectOf(db)
+  const { int } = columnTypes(db)
   await db.schema
     .createTable('question_first_answers')
     .addColumn('user_id', int, (c) => c.notNull())
