@@ -103,6 +103,23 @@ export const CALL_PARAMS = {
     code: textParam(20, '请输入验证码', true),
   }),
   'jk/bind_code': v.looseObject({ father_uid: intParam(1, Number.MAX_SAFE_INTEGER, '邀请码不正确') }),
+  'jk/getSecretQuestionsType': v.looseObject({
+    carType: carParam(),
+    subject: subjectParam(),
+    type: oneOfNumbers([1, 2, 3, 4], '试卷类型错误'),
+  }),
+  'jk/getSecretQuestions': v.looseObject({
+    carType: carParam(),
+    subject: subjectParam(),
+    type: oneOfNumbers([1, 2, 3, 4], '试卷类型错误'),
+    maintains_id: intParam(1, 1e12, '试卷不存在'),
+  }),
+  'reg.php': v.looseObject({
+    phone: textParam(20, '请完整填写个人信息并同意隐私政策', true),
+    nickname: textParam(20, '昵称最多20个字', true),
+    address: textParam(120, '学车地址最多120个字', true),
+    licenseType: textParam(10, '请选择驾照类型', true),
+  }),
 } satisfies Partial<Record<CallPath, v.GenericSchema>>
 
 export { v }

@@ -111,9 +111,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getSecretQuestionsType', 'public', async ({ p }) => {
-    const car = carOf(p, 'carType')
-    const subject = subjectOf(p)
-    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
+    const { carType: car, subject, type: kind } = p.check(CALL_PARAMS['jk/getSecretQuestionsType'])
     const rows = await db
       .selectFrom('papers')
       .select('id')
@@ -126,10 +124,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/jk/getSecretQuestions', 'optional', async ({ p, user }) => {
-    const car = carOf(p, 'carType')
-    const subject = subjectOf(p)
-    const kind = p.oneOf('type', [1, 2, 3, 4], '试卷类型错误')
-    const id = p.int('maintains_id', { min: 1, max: 1e12, msg: '试卷不存在' })
+    const { carType: car, subject, type: kind, maintains_id: id } = p.check(CALL_PARAMS['jk/getSecretQuestions'])
     const paper = await db
       .selectFrom('papers')
       .selectAll()

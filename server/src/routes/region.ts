@@ -6,6 +6,7 @@ import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { Params } from '../lib/params.js'
 import { MARKUP, PHONE, PLAIN_NAME } from '../lib/text.js'
+import { CALL_PARAMS } from '@jk/contract/params'
 import { call } from './call.js'
 
 const REGISTRATIONS_PER_HOUR = 10
@@ -42,10 +43,7 @@ export function regionRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   call(app, ctx, '/reg.php', 'optional', async ({ req, p, user }) => {
-    const phone = p.text('phone', { max: 20, required: true, msg: '请完整填写个人信息并同意隐私政策' })
-    const nickname = p.text('nickname', { max: 20, required: true, msg: '昵称最多20个字' })
-    const address = p.text('address', { max: 120, required: true, msg: '学车地址最多120个字' })
-    const licenseType = p.text('licenseType', { max: 10, required: true, msg: '请选择驾照类型' })
+    const { phone, nickname, address, licenseType } = p.check(CALL_PARAMS['reg.php'])
     const agreed = p.raw('agreed')
     if (agreed !== 'true' && agreed !== '1') bad('请完整填写个人信息并同意隐私政策')
     if (!PHONE.test(phone)) bad('手机号格式不正确！')
