@@ -52,7 +52,12 @@ export const QuestionSchema = v.looseObject({
   isnewadd: v.optional(v.union([v.boolean(), v.number()])),
 })
 
-const modeRecord = v.looseObject({ rule: v.optional(rule), list: v.optional(v.string()), currentDo: v.optional(id) })
+// a mode record's answer list travels as its JSON text or, from some replies, as the record itself
+const modeRecord = v.looseObject({
+  rule: v.optional(rule),
+  list: v.optional(v.union([v.string(), v.record(v.string(), v.unknown())])),
+  currentDo: v.optional(id),
+})
 const subjectModes = v.record(v.string(), v.union([modeRecord, v.string()]))
 
 export const BankReplySchema = v.looseObject({
@@ -82,6 +87,21 @@ export const AnswerStatusSchema = v.looseObject({
 
 export const BannerSchema = v.looseObject({ id: v.number(), images: v.string(), href: v.string() })
 
+const list = <S extends v.GenericSchema>(item: S) => v.array(item)
+const unit = v.looseObject({ id: v.number(), title: optionalText, num: v.optional(v.nullable(v.number())) })
+const examLog = v.looseObject({ id: v.number(), score: v.number(), created_at: v.optional(v.nullable(id)) })
+const notice = v.looseObject({ id: v.number(), title: optionalText, content: optionalText })
+const faq = v.looseObject({ id: v.number(), title: optionalText, answer: optionalText, content: optionalText })
+const video = v.looseObject({ id: v.number(), title: optionalText, thumb: optionalText, video_url: optionalText })
+const videoCategory = v.looseObject({ name: optionalText, list: v.optional(v.array(video)) })
+const area = v.looseObject({
+  id: v.optional(id),
+  label: v.string(),
+  child: v.optional(v.array(v.looseObject({ id: v.optional(id), label: v.string() }))),
+})
+const bySubject = <S extends v.GenericSchema>(item: S) =>
+  v.looseObject({ One: v.optional(item), Four: v.optional(item) })
+
 /** The calls whose reply `data` the app checks (the others: the envelope only). */
 export const REPLY_DATA: Partial<Record<CallPath, v.GenericSchema>> = {
   'jk/getConfig': v.optional(v.union([ConfigTextSchema, v.literal(false), v.null()])),
@@ -92,6 +112,17 @@ export const REPLY_DATA: Partial<Record<CallPath, v.GenericSchema>> = {
   'jk/getAnswerStatus': AnswerStatusSchema,
   'jk/zskcmn_papers': ExamPaperSchema,
   'jk/plugsList': v.array(BannerSchema),
+  'jk/areaList': list(area),
+  'jk/getLocalQuestion': bySubject(modeRecord),
+  // null: the paper has no questions (the page says so)
+  'jk/getSecretQuestions': v.nullable(v.record(v.string(), modeRecord)),
+  'jk/lrsx_maintains': list(unit),
+  'jk/sequentialMaintains': list(unit),
+  'jk/getZskcmnAnswerLogs': list(examLog),
+  'jk/noticeUser': list(notice),
+  'jk/commonProblem': list(faq),
+  'jk/subjectTwoThree': list(videoCategory),
+  'jk/noticeNew': v.optional(v.nullable(v.number())),
   // the stored picture's address: http or https, nothing a page could run
   'jk/upload': v.pipe(v.string(), v.regex(/^https?:\/\/[^\s"'<>`]+$/i)),
 }
