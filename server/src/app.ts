@@ -20,6 +20,7 @@ import { mediaRoutes } from './routes/media.js'
 import { progressRoutes } from './routes/progress.js'
 import { referralRoutes } from './routes/referral.js'
 import { regionRoutes } from './routes/region.js'
+import { consoleRoutes } from './console/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,7 +49,7 @@ async function codeSecret(db: DB): Promise<Buffer> {
   return Buffer.from(await getOrSetMeta(db, 'code_secret', () => crypto.randomBytes(32).toString('hex')), 'hex')
 }
 
-const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php')
+const isCallPath = (url: string) => /^\/(jk|shop|console\/api)\//.test(url) || url.startsWith('/reg.php')
 
 /** Builds the service: every call, the service's public files, the uploads and the built app. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -127,6 +128,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, ctx)
   }
+  // the operators' console: its calls and its pages
+  await consoleRoutes(app, ctx)
   // multipart bodies (and the hooks that parse and clean them up on every request) only where files arrive
   await app.register(async (uploads) => {
     await uploads.register(multipart, { throwFileSizeLimit: true })

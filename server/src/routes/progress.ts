@@ -1,4 +1,4 @@
-import type { SubjectKey, SubjectProgress } from '@jk/contract'
+import { isTextMember, type SubjectKey, type SubjectProgress } from '@jk/contract'
 import type { FastifyInstance } from 'fastify'
 import { bankSets } from '../bank.js'
 import type { Context } from '../context.js'
@@ -18,6 +18,7 @@ import {
 } from '../progress.js'
 import { call } from './call.js'
 import { carParam, subjectParam } from './bank.js'
+import { countAnswer } from '../console/learners.js'
 
 /** Whole percent, rounded down, so 100 means every question of the sets answered right. */
 function share(sets: Iterable<[string, number[]]>, answered: Map<string, Record<string, boolean>>): number {
@@ -61,6 +62,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
         ? recordText(raw)
         : p.text('content', { max: MAX_CONTENT, trim: false, msg: '记录过大或格式错误' })
     await saveMember(db, user.id, car, subject, member, normaliseContent(member, content.trim()))
+    if (!isTextMember(member)) await countAnswer(ctx, user.id)
     return ok(null, '已保存')
   })
 
