@@ -105,7 +105,15 @@ export interface LearnerRow {
 export interface LearnerDetail {
   profile: LearnerRow & { avatar: string; provinces: string; versions: string }
   progress: Array<{ car: CarType; subject: SubjectNumber; answered: number; wrong: number; favourites: number }>
-  exams: Array<{ id: number; car: CarType; subject: SubjectNumber; type: number; score: number; use_time: number; created_at: number }>
+  exams: Array<{
+    id: number
+    car: CarType
+    subject: SubjectNumber
+    type: number
+    score: number
+    use_time: number
+    created_at: number
+  }>
 }
 
 export type ReportStatus = 'open' | 'fixed' | 'rejected'

@@ -5,7 +5,14 @@ import type { Database } from '../db/schema.js'
 
 type Trx = Kysely<Database> | Transaction<Database>
 
-export async function audit(trx: Trx, operator: string, action: string, target: string, before: unknown, after: unknown) {
+export async function audit(
+  trx: Trx,
+  operator: string,
+  action: string,
+  target: string,
+  before: unknown,
+  after: unknown,
+) {
   await trx
     .insertInto('audit_log')
     .values({

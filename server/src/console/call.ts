@@ -24,7 +24,10 @@ export interface ConsoleCall {
   token: string
 }
 
-export async function currentOperator(ctx: Context, req: FastifyRequest): Promise<{ operator: Operator; token: string }> {
+export async function currentOperator(
+  ctx: Context,
+  req: FastifyRequest,
+): Promise<{ operator: Operator; token: string }> {
   const token = bearer(req)
   const operator = token ? await sessionOperator(ctx.db, token) : undefined
   if (!token || !operator) refuse(401, '请先登录控制台')
@@ -51,8 +54,7 @@ export function consoleCall<P extends ConsolePath>(
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store')
       const p = Params.from(method === 'GET' ? req.query : {}, req.body)
-      if (need === 'public')
-        return handler({ req, reply, p, operator: undefined as never, token: '' })
+      if (need === 'public') return handler({ req, reply, p, operator: undefined as never, token: '' })
       const { operator, token } = await currentOperator(ctx, req)
       if (need !== 'signed' && operator.must_change) refuse(403, '请先修改初始密码')
       if (!allowed(operator, need)) refuse(403, '没有权限进行此操作')

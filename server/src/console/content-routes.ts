@@ -2,7 +2,9 @@
 // Each change goes through `saveEdit`, so the app sees it at once and the seed keeps it.
 import type { FastifyInstance } from 'fastify'
 import type { CarType, SubjectNumber } from '@jk/contract'
+import type { Transaction } from 'kysely'
 import type { Context } from '../context.js'
+import type { Database } from '../db/schema.js'
 import { isCar } from '../content/model.js'
 import { bad, ok } from '../lib/envelope.js'
 import { audit } from './audit.js'
@@ -17,13 +19,15 @@ const PAGE_PATH = /^\/(pages|pdistribution)\/[\w\-/]{1,120}(\?[\w\-=&%]{0,200})?
 /** Ids of what the console adds, far above those of the content files. */
 const CONSOLE_IDS = 900_000_000
 
+type Trx = Transaction<Database>
+
 export function contentRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   const editedKeys = async (table: EditableTable) =>
     new Set((await db.selectFrom('content_edits').select('key').where('tbl', '=', table).execute()).map((r) => r.key))
-  const nextId = async (table: 'notices' | 'banners') => {
-    const r = await db
+  const nextId = async (trx: Trx, table: 'notices' | 'banners') => {
+    const r = await trx
       .selectFrom(table)
       .select((eb) => eb.fn.max('id').as('m'))
       .executeTakeFirst()
@@ -32,7 +36,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
 
   consoleCall(app, ctx, 'console/api/notices', 'viewer', async () => {
     const edited = await editedKeys('notices')
-    const rows = await db.selectFrom('notices').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+    const rows = await db
+      .selectFrom('notices')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
     return ok(rows.map((r) => ({ ...r, edited: edited.has(String(r.id)) })))
   })
 
@@ -41,11 +50,25 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
     const title = p.text('title', { max: 60, required: true, msg: '请输入标题（最多60字）' })
     const content = p.text('content', { max: 5000, required: true, msg: '请输入内容（最多5000字）' })
     const row = await db.transaction().execute(async (trx) => {
-      const before = id ? await trx.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+      const before = id
+        ? await trx.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()
+        : undefined
       if (id && !before) return undefined
-      const after = { id: before?.id ?? (await nextId('notices')), title, content, created_at: before?.created_at ?? Date.now() }
+      const after = {
+        id: before?.id ?? (await nextId(trx, 'notices')),
+        title,
+        content,
+        created_at: before?.created_at ?? Date.now(),
+      }
       await saveEdit(trx, 'notices', String(after.id), after)
-      await audit(trx, operator.name, before ? 'notice.edit' : 'notice.add', `notice:${after.id}`, before ?? null, after)
+      await audit(
+        trx,
+        operator.name,
+        before ? 'notice.edit' : 'notice.add',
+        `notice:${after.id}`,
+        before ?? null,
+        after,
+      )
       return after
     })
     if (!row) bad('通知不存在')
@@ -81,11 +104,20 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
       bad('跳转地址应为应用页面路径（如 /pages/my/friends）或网页地址，也可留空')
     const sort = p.int('sort', { min: 0, max: 999, msg: '排序应为0到999的整数' })
     const row = await db.transaction().execute(async (trx) => {
-      const before = id ? await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+      const before = id
+        ? await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
+        : undefined
       if (id && !before) return undefined
-      const after = { id: before?.id ?? (await nextId('banners')), images, href, sort }
+      const after = { id: before?.id ?? (await nextId(trx, 'banners')), images, href, sort }
       await saveEdit(trx, 'banners', String(after.id), after)
-      await audit(trx, operator.name, before ? 'banner.edit' : 'banner.add', `banner:${after.id}`, before ?? null, after)
+      await audit(
+        trx,
+        operator.name,
+        before ? 'banner.edit' : 'banner.add',
+        `banner:${after.id}`,
+        before ?? null,
+        after,
+      )
       return after
     })
     if (!row) bad('轮播图不存在')

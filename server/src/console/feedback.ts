@@ -26,7 +26,11 @@ const item = (r: Row): FeedbackItem => ({
 export function feedbackRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
   const rows = () =>
-    db.selectFrom('feedback').leftJoin('users', 'users.id', 'feedback.user_id').selectAll('feedback').select('users.login_phone as phone')
+    db
+      .selectFrom('feedback')
+      .leftJoin('users', 'users.id', 'feedback.user_id')
+      .selectAll('feedback')
+      .select('users.login_phone as phone')
   const one = async (id: number) => (await rows().where('feedback.id', '=', id).executeTakeFirst()) as Row | undefined
 
   consoleCall(app, ctx, 'console/api/feedback', 'viewer', async ({ p }) => {
@@ -70,7 +74,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Context) {
     if (!before) bad('反馈不存在')
     const now = Date.now()
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('feedback').set({ reply, handled_at: before.handled_at ?? now }).where('id', '=', id).execute()
+      await trx
+        .updateTable('feedback')
+        .set({ reply, handled_at: before.handled_at ?? now })
+        .where('id', '=', id)
+        .execute()
       // the reply reaches the learner as a notice of their own; both texts are shown as plain text
       const quoted = before.content.length > 60 ? `${before.content.slice(0, 60)}…` : before.content
       await addPersonalNotice(

@@ -46,13 +46,18 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context) {
         index: ['index.html'],
         decorateReply: false,
         setHeaders: (res, file) =>
-          res.setHeader('cache-control', file.startsWith(path.join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+          res.setHeader(
+            'cache-control',
+            file.startsWith(path.join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          ),
       })
     else
       pages.get('/console/', (_req, reply) =>
         reply
           .type('text/html; charset=utf-8')
-          .send('<!doctype html><meta charset="utf-8"><title>控制台</title><p>控制台尚未构建：请先运行 npm run build。</p>'),
+          .send(
+            '<!doctype html><meta charset="utf-8"><title>控制台</title><p>控制台尚未构建：请先运行 npm run build。</p>',
+          ),
       )
   })
 }

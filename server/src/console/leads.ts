@@ -106,7 +106,14 @@ export function leadRoutes(app: FastifyInstance, ctx: Context) {
       const before = await trx.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst()
       if (!before) return undefined
       await trx.updateTable('registrations').set({ status, note }).where('id', '=', id).execute()
-      await audit(trx, operator.name, 'lead.mark', `lead:${id}`, { status: before.status, note: before.note }, { status, note })
+      await audit(
+        trx,
+        operator.name,
+        'lead.mark',
+        `lead:${id}`,
+        { status: before.status, note: before.note },
+        { status, note },
+      )
       return { ...before, status, note }
     })
     if (!after) bad('线索不存在')

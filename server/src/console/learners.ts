@@ -44,12 +44,29 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
     const uid = p.int('uid', { min: 1, max: 2 ** 31, msg: '学员不存在' })
     const u = await db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirst()
     if (!u) bad('学员不存在')
-    const members = await db.selectFrom('progress').select(['car', 'subject', 'member', 'content']).where('user_id', '=', uid).execute()
-    const sums = new Map<string, { car: CarType; subject: SubjectNumber; answered: Set<string>; wrong: number; favourites: number }>()
+    const members = await db
+      .selectFrom('progress')
+      .select(['car', 'subject', 'member', 'content'])
+      .where('user_id', '=', uid)
+      .execute()
+    const sums = new Map<
+      string,
+      { car: CarType; subject: SubjectNumber; answered: Set<string>; wrong: number; favourites: number }
+    >()
     for (const m of members) {
       const k = `${m.car}|${m.subject}`
       let s = sums.get(k)
-      if (!s) sums.set(k, (s = { car: m.car as CarType, subject: m.subject as SubjectNumber, answered: new Set(), wrong: 0, favourites: 0 }))
+      if (!s)
+        sums.set(
+          k,
+          (s = {
+            car: m.car as CarType,
+            subject: m.subject as SubjectNumber,
+            answered: new Set(),
+            wrong: 0,
+            favourites: 0,
+          }),
+        )
       if (m.member === 'errorList') s.wrong = idCount(m.content)
       else if (m.member === 'collectList') s.favourites = idCount(m.content)
       else if (!isTextMember(m.member))
@@ -66,7 +83,13 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
       profile: { ...row(u), avatar: u.avatar, provinces: u.provinces, versions: u.versions },
       progress: [...sums.values()]
         .sort((a, b) => CAR_TYPES.indexOf(a.car) - CAR_TYPES.indexOf(b.car) || a.subject - b.subject)
-        .map((s) => ({ car: s.car, subject: s.subject, answered: s.answered.size, wrong: s.wrong, favourites: s.favourites })),
+        .map((s) => ({
+          car: s.car,
+          subject: s.subject,
+          answered: s.answered.size,
+          wrong: s.wrong,
+          favourites: s.favourites,
+        })),
       exams: exams.map((e) => ({ ...e, car: e.car as CarType, subject: e.subject as SubjectNumber })),
     })
   })
@@ -99,7 +122,11 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
     const answered = zeros()
     const perDay = await db
       .selectFrom('learner_days')
-      .select(['day', (eb) => eb.fn.countAll<number>().as('learners'), (eb) => eb.fn.sum<number>('answers').as('answers')])
+      .select([
+        'day',
+        (eb) => eb.fn.countAll<number>().as('learners'),
+        (eb) => eb.fn.sum<number>('answers').as('answers'),
+      ])
       .where('day', '>=', days[0]!)
       .groupBy('day')
       .execute()
@@ -112,7 +139,10 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
     const exams = zeros()
     const pass = new Map<string, { car: CarType; subject: SubjectNumber; exams: number; passed: number }>()
     const rules = new Map(
-      (await db.selectFrom('exam_rules').select(['car', 'subject', 'pass']).execute()).map((r) => [`${r.car}|${r.subject}`, r.pass]),
+      (await db.selectFrom('exam_rules').select(['car', 'subject', 'pass']).execute()).map((r) => [
+        `${r.car}|${r.subject}`,
+        r.pass,
+      ]),
     )
     const results = await db
       .selectFrom('exam_results')
@@ -141,7 +171,9 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
       learners: { total: Number(total.n), new: joined, active },
       answers: answered,
       exams,
-      pass: [...pass.values()].sort((a, b) => CAR_TYPES.indexOf(a.car) - CAR_TYPES.indexOf(b.car) || a.subject - b.subject),
+      pass: [...pass.values()].sort(
+        (a, b) => CAR_TYPES.indexOf(a.car) - CAR_TYPES.indexOf(b.car) || a.subject - b.subject,
+      ),
       bank: {
         version: (await getMeta(db, 'bank_version')) ?? '0',
         counts: counts
@@ -157,6 +189,8 @@ export async function countAnswer(ctx: Context, userId: number): Promise<void> {
   await ctx.db
     .insertInto('learner_days')
     .values({ day: chinaDay(Date.now()), user_id: userId, answers: 1 })
-    .onConflict((oc) => oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({ answers: eb('learner_days.answers', '+', 1) })))
+    .onConflict((oc) =>
+      oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({ answers: eb('learner_days.answers', '+', 1) })),
+    )
     .execute()
 }

@@ -25,7 +25,12 @@ export interface Operator {
 export const OPERATOR_NAME = /^[A-Za-z0-9_.\-]{2,32}$/
 export const NAME_RULE = '账号名应为2到32位字母、数字、点、下划线或连字符'
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
+const scrypt = promisify(crypto.scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
@@ -106,7 +111,14 @@ export async function resetOperator(db: DB, by: string, name: string, role?: Rol
       .where('id', '=', o.id)
       .execute()
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', o.id).execute()
-    await audit(trx, by, 'operator.reset', `operator:${name}`, { role: o.role }, { role: role ?? o.role, password: '已重置' })
+    await audit(
+      trx,
+      by,
+      'operator.reset',
+      `operator:${name}`,
+      { role: o.role },
+      { role: role ?? o.role, password: '已重置' },
+    )
   })
   return password
 }

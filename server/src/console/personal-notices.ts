@@ -11,7 +11,10 @@ export function asText(text: string): string {
 }
 
 export async function addPersonalNotice(trx: Trx, userId: number, title: string, html: string): Promise<void> {
-  await trx.insertInto('user_notices').values({ user_id: userId, title, content: html, created_at: Date.now(), read_at: null }).execute()
+  await trx
+    .insertInto('user_notices')
+    .values({ user_id: userId, title, content: html, created_at: Date.now(), read_at: null })
+    .execute()
 }
 
 export async function unreadPersonal(db: DB, userId: number): Promise<number> {
@@ -34,9 +37,20 @@ export async function personalNotices(db: DB, userId: number, n: number) {
     .orderBy('id', 'desc')
     .limit(n)
     .execute()
-  return rows.map((r) => ({ id: r.id, title: r.title, content: r.content, created_at: r.created_at, is_read: r.read_at !== null }))
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    created_at: r.created_at,
+    is_read: r.read_at !== null,
+  }))
 }
 
 export async function readPersonal(db: DB, userId: number): Promise<void> {
-  await db.updateTable('user_notices').set({ read_at: Date.now() }).where('user_id', '=', userId).where('read_at', 'is', null).execute()
+  await db
+    .updateTable('user_notices')
+    .set({ read_at: Date.now() })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute()
 }

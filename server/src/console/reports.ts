@@ -35,7 +35,15 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
       if (Number(today.n) >= REPORTS_PER_DAY) return true
       await trx
         .insertInto('question_reports')
-        .values({ user_id: user.id, question_id: questionId, reason, content, status: 'open', created_at: now, handled_at: null })
+        .values({
+          user_id: user.id,
+          question_id: questionId,
+          reason,
+          content,
+          status: 'open',
+          created_at: now,
+          handled_at: null,
+        })
         .execute()
       return false
     })
@@ -51,7 +59,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     const reports = await q.orderBy('created_at', 'desc').limit(2000).execute()
     const ids = [...new Set(reports.map((r) => r.question_id))]
     const questions = ids.length
-      ? await db.selectFrom('questions').select(['id', 'title', 'options', 'answer', 'analysis']).where('id', 'in', ids).execute()
+      ? await db
+          .selectFrom('questions')
+          .select(['id', 'title', 'options', 'answer', 'analysis'])
+          .where('id', 'in', ids)
+          .execute()
       : []
     const byId = new Map(questions.map((x) => [x.id, x]))
     const groups = new Map<number, ReportedQuestion>()
@@ -105,7 +117,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
         .where('question_id', '=', questionId)
         .where('status', '=', 'open')
         .execute()
-      await audit(trx, operator.name, 'report.mark', `question:${questionId}`, { status: 'open', reports: open.map((r) => r.id) }, { status })
+      await audit(
+        trx,
+        operator.name,
+        'report.mark',
+        `question:${questionId}`,
+        { status: 'open', reports: open.map((r) => r.id) },
+        { status },
+      )
       return open.length
     })
     if (!marked) bad('该题没有待处理的纠错')
