@@ -90,3 +90,9 @@ export function time(ms: number | null | undefined): string {
 
 export const canEdit = () => session.operator?.role === 'editor' || session.operator?.role === 'admin'
 export const isAdmin = () => session.operator?.role === 'admin'
+
+/** The text of the bank's markup (question titles, explanations), read without running or showing any of it. */
+export function plainText(html: string): string {
+  if (!/[<&]/.test(html)) return html
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+}

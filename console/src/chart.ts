@@ -6,5 +6,8 @@ import { CanvasRenderer } from 'echarts/renderers'
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
 
+/** The series colours: brand blue, red, green and amber, each readable on white. */
+export const SERIES_COLOURS = ['#0B76C8', '#D9363E', '#1B7A35', '#8F5600']
+
 export { echarts }
 export type ChartOption = echarts.EChartsCoreOption

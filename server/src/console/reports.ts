@@ -1,8 +1,9 @@
 // Question reports: a learner's "纠错" from the practice page, and the operators' view of them per question.
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { REPORT_REASONS, type ReportStatus, type ReportedQuestion } from '@jk/contract'
 import type { Context } from '../context.js'
-import { lockKeys } from '../db/index.js'
+import { lockKeys, type DB } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { MARKUP } from '../lib/text.js'
 import { call } from '../routes/call.js'
@@ -11,6 +12,25 @@ import { consoleCall } from './call.js'
 
 /** Reports a learner may send in 24 hours. */
 export const REPORTS_PER_DAY = 10
+
+/**
+ * The wrong-answer share of questions, from the per-question answer counts where the service keeps them
+ * (the table `question_stats`); an empty map where it does not.
+ */
+async function hardRates(db: DB, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  try {
+    const rows = await sql<{ question_id: number; answered: number; wrong: number }>`
+      SELECT question_id, answered, wrong FROM question_stats WHERE question_id IN (${sql.join(ids)})`.execute(db)
+    return new Map(
+      rows.rows
+        .filter((r) => Number(r.answered) > 0)
+        .map((r) => [Number(r.question_id), Number(r.wrong) / Number(r.answered)]),
+    )
+  } catch {
+    return new Map()
+  }
+}
 
 export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
@@ -66,6 +86,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
           .execute()
       : []
     const byId = new Map(questions.map((x) => [x.id, x]))
+    const rates = await hardRates(db, ids)
     const groups = new Map<number, ReportedQuestion>()
     for (const r of reports) {
       let g = groups.get(r.question_id)
@@ -79,8 +100,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
             options: question ? (JSON.parse(question.options) as ReportedQuestion['options']) : [],
             answer: question ? (JSON.parse(question.answer) as number[]) : [],
             analysis: question?.analysis ?? '',
-            // the wrong-answer share is filled in where the service counts answers per question
-            hard_rate: null,
+            hard_rate: rates.get(r.question_id) ?? null,
             open: 0,
             reports: [],
           }),
