@@ -74,9 +74,9 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context) {
   consoleCall(app, ctx, 'console/api/changePassword', 'signed', async ({ p, operator, token }) => {
     const old = p.text('old_password', { max: 200, required: true, trim: false, msg: '请输入当前密码' })
     const next = p.text('new_password', { max: 200, required: true, trim: false, msg: '请输入新密码' })
+    if (next === old) bad('新密码不能与当前密码相同')
     const problem = passwordProblem(next)
     if (problem) bad(problem)
-    if (next === old) bad('新密码不能与当前密码相同')
     const row = await findOperator(db, operator.name)
     if (!row || !(await verifyPassword(old, row.password_hash))) bad('当前密码不正确')
     const hash = await hashPassword(next)

@@ -60,9 +60,12 @@ export const decoyHash = () => (decoy ??= hashPassword(crypto.randomBytes(16).to
 /** A one-time password: twelve letters and digits that cannot be mistaken for one another. */
 export function oneTimePassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789'
-  let out = ''
-  for (let i = 0; i < 12; i++) out += alphabet[crypto.randomInt(0, alphabet.length)]
-  return out
+  for (;;) {
+    let out = ''
+    for (let i = 0; i < 12; i++) out += alphabet[crypto.randomInt(0, alphabet.length)]
+    // one the operator could also have chosen: letters and digits
+    if (!passwordProblem(out)) return out
+  }
 }
 
 /** A password an operator chooses: 10 to 128 characters with a letter and a digit. */
