@@ -40,7 +40,7 @@ beforeAll(async () => {
   desk = await (await getBrowser()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
   op = await desk.newPage()
   op.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    if (/Content Security Policy/i.test(m.text())) violations.push(`${op.url()}: ${m.text()}`)
   })
 })
 afterAll(async () => {
@@ -218,6 +218,23 @@ describe('operators console', () => {
     await card.getByRole('button', { name: '标记已修正' }).click()
     await consoleMessage('已标记为已修正')
     await op.getByText('暂无纠错').waitFor()
-    expect(violations).toEqual([])
+  })
+
+  it('every screen of the console opens under its content policy', async () => {
+    for (const [item, heading] of [
+      ['概览', '概览（近30天）'],
+      ['报名线索', '报名线索'],
+      ['意见反馈', '意见反馈'],
+      ['题目纠错', '题目纠错'],
+      ['内容管理', '内容管理'],
+      ['学员', '学员'],
+      ['账号与日志', '账号与日志'],
+    ]) {
+      await menu(item!)
+      await op.getByRole('heading', { name: heading, exact: true }).waitFor()
+    }
+    // the audit log holds what the journeys changed, by whom
+    await op.getByRole('row').filter({ hasText: '跟进线索' }).filter({ hasText: 'boss' }).waitFor()
+    expect(violations.join('\n')).toBe('')
   })
 })

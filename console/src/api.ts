@@ -91,8 +91,21 @@ export function time(ms: number | null | undefined): string {
 export const canEdit = () => session.operator?.role === 'editor' || session.operator?.role === 'admin'
 export const isAdmin = () => session.operator?.role === 'admin'
 
-/** The text of the bank's markup (question titles, explanations), read without running or showing any of it. */
+/**
+ * The text of the bank's markup (question titles, explanations) for a text node: tags dropped and the
+ * common entities read. Never parsed as markup (a parsed style attribute would trip the content policy).
+ */
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 export function plainText(html: string): string {
   if (!/[<&]/.test(html)) return html
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
+      if (e[0] === '#') {
+        const n = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1))
+        return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : m
+      }
+      return ENTITIES[e.toLowerCase()] ?? m
+    })
 }
