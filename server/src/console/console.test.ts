@@ -419,6 +419,16 @@ describe('learners', () => {
       l.token,
     )
     await s.post('/jk/setAnswerStatus', { carType: 'trolley', type: 'errorList', subject: 1, content: '2' }, l.token)
+    // a position saved again, and one more question answered: the day counts three questions answered
+    for (const [list, currentDo] of [
+      ['{"1":true,"2":false}', 3],
+      ['{"1":true,"2":false,"3":true}', 3],
+    ] as const)
+      await s.post(
+        '/jk/setAnswerStatus',
+        { carType: 'trolley', type: 'order', subject: 1, content: JSON.stringify({ list, currentDo }) },
+        l.token,
+      )
     expect(
       (await s.post('/console/api/learners', { q: '4444' }, tokens.viewer)).data.map((r: { uid: number }) => r.uid),
     ).toEqual([l.uid])
@@ -426,11 +436,12 @@ describe('learners', () => {
       '13900004444',
     )
     const d = (await s.post('/console/api/learner', { uid: l.uid }, tokens.viewer)).data
-    expect(d.progress).toEqual([{ car: 'trolley', subject: 1, answered: 2, wrong: 1, favourites: 0 }])
+    expect(d.progress).toEqual([{ car: 'trolley', subject: 1, answered: 3, wrong: 1, favourites: 0 }])
     const o = (await s.post('/console/api/overview', {}, tokens.viewer)).data
     expect(o.days).toHaveLength(30)
-    expect(o.answers.at(-1)).toBeGreaterThanOrEqual(1)
-    expect(o.learners.active.at(-1)).toBeGreaterThanOrEqual(1)
+    expect(o.answers.at(-1)).toBe(3)
+    expect(o.learners.active.at(-1)).toBe(1)
+    expect(o.learners.new.at(-1)).toBe(o.learners.total)
     expect(
       o.bank.counts.find((c: { car: string; subject: number }) => c.car === 'trolley' && c.subject === 1).questions,
     ).toBeGreaterThan(0)

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { CAR_TYPES, isTextMember, type CarType, type LearnerRow, type SubjectNumber } from '@jk/contract'
 import type { Context } from '../context.js'
-import { getMeta } from '../db/index.js'
+import { getMeta, type DB } from '../db/index.js'
 import type { Selectable } from 'kysely'
 import type { UsersTable } from '../db/schema.js'
 import { bad, ok } from '../lib/envelope.js'
@@ -184,13 +184,31 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
   })
 }
 
-/** Counts a learner's answer report for the day's figures. */
-export async function countAnswer(ctx: Context, userId: number): Promise<void> {
+/** How many questions a stored mode record holds answers to (0 when none is stored). */
+export async function answeredBefore(db: DB, userId: number, car: string, subject: number, member: string) {
+  const row = await db
+    .selectFrom('progress')
+    .select('content')
+    .where('user_id', '=', userId)
+    .where('car', '=', car)
+    .where('subject', '=', subject)
+    .where('member', '=', member)
+    .executeTakeFirst()
+  return row ? answeredIn(member, row.content) : 0
+}
+
+const answeredIn = (member: string, content: string) =>
+  Object.keys(answers((storedValue(member, content) as StoredMode).list)).length
+
+/** Adds the questions a mode record newly answers (against `before`) to the learner's figures of the day. */
+export async function countAnswers(ctx: Context, userId: number, content: string, before: number): Promise<void> {
+  const added = answeredIn('', content) - before
+  if (added <= 0) return
   await ctx.db
     .insertInto('learner_days')
-    .values({ day: chinaDay(Date.now()), user_id: userId, answers: 1 })
+    .values({ day: chinaDay(Date.now()), user_id: userId, answers: added })
     .onConflict((oc) =>
-      oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({ answers: eb('learner_days.answers', '+', 1) })),
+      oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({ answers: eb('learner_days.answers', '+', added) })),
     )
     .execute()
 }
