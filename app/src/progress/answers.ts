@@ -1,8 +1,10 @@
 // Recording an answer: the mode record's answer list, the wrong-question list and today's wrong
 // list change together, in one storage write.
-import type { CarType, SubjectKey } from '@jk/contract'
+import { REVIEW_MEMBER, type CarType, type SubjectKey } from '@jk/contract'
 import { isRecord, parseList, splitIds, renewDay, midnight } from '@/service/records'
 import { storedTree, writeMembers } from './trees'
+import { isLearned, readReview, reviewAfter, type Verdict } from './review'
+import { withRecent } from './recent'
 
 /** A right answer leaves a listed question in place while reviewing the wrong lists with removal off. */
 export function keepOnRight(source: string, wrongAnswer: boolean): boolean {
@@ -94,6 +96,8 @@ export interface AnswerContext {
   source: string
   wrongAnswer: boolean
   now?: number
+  /** the answer was shown (背题) before this answer */
+  shown?: boolean
 }
 
 /**
@@ -117,11 +121,24 @@ export function recordAnswer(ctx: AnswerContext, id: number | string, right: boo
       entries.push([mode, { ...rec, list: answeredList(rec.list, id, right) }])
     }
   }
-  const keep = keepOnRight(source, ctx.wrongAnswer)
+  const verdict: Verdict = !right ? 'wrong' : ctx.shown ? 'shown' : 'right'
+  const stored = member(REVIEW_MEMBER)
+  const schedule = readReview(stored, member('errorList'), now)
+  // a broken schedule is written rebuilt, whatever the answer
+  const rebuilt = stored !== undefined && stored !== '' && schedule !== stored
+  const review = reviewAfter(schedule, id, verdict, now) ?? (rebuilt ? schedule : null)
+  if (review) entries.push([REVIEW_MEMBER, review])
+  // in today's review a right answer leaves the wrong book only once the schedule counts the
+  // question learned, and only with the removal switch on
+  const keep =
+    source === REVIEW_MEMBER
+      ? !(ctx.wrongAnswer && review !== null && isLearned(review, id))
+      : keepOnRight(source, ctx.wrongAnswer)
   const errorList = wrongListChange(member('errorList') ?? '', id, right, keep)
   if (errorList !== null) entries.push(['errorList', errorList])
   const day = renewDay(member('currentTimeError'), now)
   const content = wrongListChange(day.content, id, right, keep)
   if (content !== null) entries.push(['currentTimeError', { time: midnight(now), content }])
+  entries.push(['recentAnswers', withRecent(member('recentAnswers'), id, right)])
   writeMembers(car, S, entries, { cache: false })
 }

@@ -385,11 +385,16 @@ describe('feedback and question reports', () => {
       [6, 3],
     ])
     expect(groups[0]).toMatchObject({ hard_rate: null, answer: expect.any(Array) })
-    // where the service counts answers per question, the wrong-answer share comes with the question
+    // the share of wrong first answers, once enough learners answered the question
     await s.all(
-      'CREATE TABLE IF NOT EXISTS question_stats (question_id INTEGER PRIMARY KEY, answered INTEGER NOT NULL, wrong INTEGER NOT NULL)',
+      'INSERT INTO question_stats (question_id, answered, wrong) VALUES (?, ?, ?), (?, ?, ?)',
+      6,
+      40,
+      10,
+      5,
+      29,
+      20,
     )
-    await s.all('INSERT INTO question_stats (question_id, answered, wrong) VALUES (?, ?, ?)', 6, 40, 10)
     const rated = (await s.post('/console/api/reports', { status: 'open' }, tokens.viewer)).data
     expect(rated.map((g: { hard_rate: number | null }) => g.hard_rate)).toEqual([null, 0.25])
     expect(groups[0].title).toBeTruthy()

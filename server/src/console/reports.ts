@@ -1,7 +1,6 @@
 // Question reports: a learner's "纠错" from the practice page, and the operators' view of them per question.
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
-import { REPORT_REASONS, type ReportStatus, type ReportedQuestion } from '@jk/contract'
+import { HARD_MIN_LEARNERS, REPORT_REASONS, type ReportStatus, type ReportedQuestion } from '@jk/contract'
 import type { Context } from '../context.js'
 import { lockKeys, type DB } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
@@ -14,22 +13,18 @@ import { consoleCall } from './call.js'
 export const REPORTS_PER_DAY = 10
 
 /**
- * The wrong-answer share of questions, from the per-question answer counts where the service keeps them
- * (the table `question_stats`); an empty map where it does not.
+ * The share of wrong first answers of questions that enough learners answered (as the app's 易错 list
+ * counts them); a question with fewer has none.
  */
 async function hardRates(db: DB, ids: number[]): Promise<Map<number, number>> {
   if (!ids.length) return new Map()
-  try {
-    const rows = await sql<{ question_id: number; answered: number; wrong: number }>`
-      SELECT question_id, answered, wrong FROM question_stats WHERE question_id IN (${sql.join(ids)})`.execute(db)
-    return new Map(
-      rows.rows
-        .filter((r) => Number(r.answered) > 0)
-        .map((r) => [Number(r.question_id), Number(r.wrong) / Number(r.answered)]),
-    )
-  } catch {
-    return new Map()
-  }
+  const rows = await db
+    .selectFrom('question_stats')
+    .select(['question_id', 'answered', 'wrong'])
+    .where('question_id', 'in', ids)
+    .where('answered', '>=', HARD_MIN_LEARNERS)
+    .execute()
+  return new Map(rows.map((r) => [Number(r.question_id), Number(r.wrong) / Number(r.answered)]))
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: Context) {

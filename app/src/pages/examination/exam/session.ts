@@ -4,6 +4,8 @@
 import { currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/service/records'
 import type { Question, Rule } from '@/service/types'
 import type { Id } from './slides'
+import { reviewDue } from '@/progress'
+import { REVIEW_MEMBER } from '@jk/contract'
 
 export interface SessionStart {
   idList: Id[]
@@ -20,12 +22,18 @@ const DAY_SOURCES = new Set(['currentTimeError', 'currentTimeCollect'])
  * The questions of a session, its start position and counts. Without a source: the mode
  * record's rule from its stored position (the first question when the stored position is past
  * the end, as after a bank change), counting its recorded answers. With a source: that list of
- * the subject (today's list for the day lists) from its first question, counting from 0.
+ * the subject (today's list for the day lists, the questions due for review in due order for
+ * `review`) from its first question, counting from 0.
  */
 export function sessionStart(subject: unknown, mode: string, source: string, now: number = Date.now()): SessionStart {
   const subj = isRecord(subject) ? subject : {}
   if (source) {
-    const idList = DAY_SOURCES.has(source) ? dayIds(subj[source], now) : splitIds(subj[source])
+    const idList =
+      source === REVIEW_MEMBER
+        ? reviewDue(subj, now)
+        : DAY_SOURCES.has(source)
+          ? dayIds(subj[source], now)
+          : splitIds(subj[source])
     return { idList, currentIndex: 0, loadedVerdicts: {}, answerNum: 0, errorNum: 0 }
   }
   const rec = subj[mode]
