@@ -144,6 +144,15 @@ describe('operators', () => {
       code: 429,
       msg: '登录失败次数过多，请15分钟后再试',
     })
+    // guesses sent at once are held to the same limit
+    await addOperator(s.db, '命令行', 'burst', 'viewer')
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.post('/console/api/signIn', { name: 'burst', password: 'nope' }, undefined, { ip: nextIp() }),
+      ),
+    )
+    expect(burst.filter((r) => r.code === 400)).toHaveLength(SIGN_IN_LIMITS.perName)
+    expect(burst.filter((r) => r.code === 429)).toHaveLength(20 - SIGN_IN_LIMITS.perName)
     const ip = nextIp()
     for (let i = 0; i < SIGN_IN_LIMITS.perIp; i++)
       await s.post('/console/api/signIn', { name: `guess${i}`, password: 'nope' }, undefined, { ip })

@@ -34,30 +34,37 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context) {
     const name = p.text('name', { max: 64, required: true, msg: '请输入账号和密码' })
     const password = p.text('password', { max: 200, required: true, trim: false, msg: '请输入账号和密码' })
     const ip = req.ip
-    const since = Date.now() - SIGN_IN_LIMITS.windowMs
-    const failures = async (column: 'name' | 'ip', value: string) =>
-      Number(
-        (
-          await db
-            .selectFrom('operator_sign_ins')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(column, '=', value)
-            .where('created_at', '>', since)
-            .executeTakeFirstOrThrow()
-        ).n,
+    // the attempt is counted before the password is checked, under the locks of the name and the address,
+    // so that guesses sent at once are held to the limit as those sent one after the other
+    const held = await db.transaction().execute(async (trx) => {
+      await lockKeys(trx, db, [`op-sign-in:${name}`, `op-sign-in-ip:${ip}`])
+      const now = Date.now()
+      const since = now - SIGN_IN_LIMITS.windowMs
+      await trx.deleteFrom('operator_sign_ins').where('created_at', '<=', since).execute()
+      const attempts = async (column: 'name' | 'ip', value: string) =>
+        Number(
+          (
+            await trx
+              .selectFrom('operator_sign_ins')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where(column, '=', value)
+              .where('created_at', '>', since)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      if (
+        (await attempts('name', name)) >= SIGN_IN_LIMITS.perName ||
+        (await attempts('ip', ip)) >= SIGN_IN_LIMITS.perIp
       )
-    if ((await failures('name', name)) >= SIGN_IN_LIMITS.perName || (await failures('ip', ip)) >= SIGN_IN_LIMITS.perIp)
-      refuse(429, '登录失败次数过多，请15分钟后再试')
+        return true
+      await trx.insertInto('operator_sign_ins').values({ name, ip, created_at: now }).execute()
+      return false
+    })
+    if (held) refuse(429, '登录失败次数过多，请15分钟后再试')
     const found = await findOperator(db, name)
     const good = await verifyPassword(password, found?.password_hash ?? (await decoyHash()))
-    if (!found || !good) {
-      await db.transaction().execute(async (trx) => {
-        await lockKeys(trx, db, [`op-sign-in:${name}`])
-        await trx.deleteFrom('operator_sign_ins').where('created_at', '<=', since).execute()
-        await trx.insertInto('operator_sign_ins').values({ name, ip, created_at: Date.now() }).execute()
-      })
-      refuse(400, '账号或密码错误')
-    }
+    if (!found || !good) refuse(400, '账号或密码错误')
+    // signed in: this attempt and the name's failures before it are forgotten
     await db.deleteFrom('operator_sign_ins').where('name', '=', name).execute()
     const token = await createOperatorSession(db, found.id)
     await audit(db, found.name, 'operator.signIn', `operator:${found.name}`, null, { ip })
