@@ -82,6 +82,36 @@ describe('who may make each call', () => {
     expect(got).toEqual(Object.fromEntries(WHO.map((w, i) => [w, expected[i]])))
   })
 
+  it('answers hostile values of every parameter with the envelope, never a failure', async () => {
+    // on a service of its own: a value read as absent (null) makes new rows
+    const own = await makeService()
+    try {
+      const once = await addOperator(own.db, '命令行', 'root1', 'admin')
+      const token = (await own.post('/console/api/signIn', { name: 'root1', password: once })).data.token
+      await own.post('/console/api/changePassword', { old_password: once, new_password: 'root1-pass-2027' }, token)
+      const hostile: unknown[] = [
+        { a: 1 },
+        [1, 2],
+        'x'.repeat(30_000),
+        'a\u0000b',
+        -1,
+        1e300,
+        null,
+        true,
+        '<script>',
+        "' OR 1=1 --",
+      ]
+      for (const [name, params] of table)
+        for (const key of [...Object.keys(params), 'page'])
+          for (const value of hostile) {
+            const r = await own.post(`/console/api/${name}`, { ...params, [key]: value }, token)
+            expect([200, 400], `${name} ${key}=${JSON.stringify(value).slice(0, 20)}: ${r.msg}`).toContain(r.code)
+          }
+    } finally {
+      await own.close()
+    }
+  })
+
   it('gives an operator session nothing among the learner calls, and the CSV export to viewers only', async () => {
     expect((await s.post('/jk/getUserDetails', {}, tokens.admin)).code).toBe(101)
     expect((await s.post('/jk/feedback', { content: 'x' }, tokens.admin)).code).toBe(101)
