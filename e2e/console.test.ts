@@ -14,6 +14,10 @@ let svc: Service
 let desk: BrowserContext
 let op: Page
 const violations: string[] = []
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 async function post(path: string, body: Record<string, unknown>, token?: string) {
   const r = await fetch(svc.url + path, {
@@ -175,14 +179,19 @@ describe('operators console', () => {
     const row = op.getByRole('row').filter({ hasText: 'images/banner/1.png' })
     await row.getByRole('button', { name: '编辑' }).click()
     const dialog = op.getByRole('dialog', { name: '编辑轮播图' })
-    await dialog.getByLabel('图片地址').fill('images/banner/3.png')
+    // a picture of the operators' own, uploaded from the computer
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'spring.png', mimeType: 'image/png', buffer: PNG })
+    await consoleMessage('图片已上传')
+    const uploaded = await dialog.getByLabel('图片地址').inputValue()
+    expect(uploaded).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+    await dialog.getByRole('img', { name: '轮播图预览' }).waitFor()
     await dialog.getByLabel('排序').fill('0')
     await dialog.getByRole('button', { name: '保存' }).click()
     await consoleMessage('已保存，应用中立即生效')
 
     await page.reload()
     await onPath(page, '/pages/examination/examination')
-    await expect.poll(firstBanner).toMatch(/images\/banner\/3\.png$/)
+    await expect.poll(firstBanner).toMatch(new RegExp(`/${uploaded}$`))
     await context.close()
   })
 

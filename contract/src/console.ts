@@ -192,6 +192,12 @@ export type ConsoleData<P extends ConsolePath> = ConsoleCalls[P]['data']
 /** The leads as a CSV file (GET, same filters as `leads`): UTF-8 with a byte-order mark. */
 export const LEADS_CSV_PATH = 'console/api/leads.csv'
 
+/**
+ * A picture for the content (POST, multipart, the file in the field `file`; editors and admins): answers
+ * the envelope with `{ path }`, the picture's path on the service ("uploads/….png").
+ */
+export const CONSOLE_UPLOAD_PATH = 'console/api/upload'
+
 /** The reasons a learner may give when reporting a fault in a question. */
 export const REPORT_REASONS = ['题目有误', '答案有误', '解析有误', '图片有误', '其他'] as const
 export type ReportReason = (typeof REPORT_REASONS)[number]

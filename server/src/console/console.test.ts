@@ -276,6 +276,40 @@ describe('content edited in the console', () => {
     })
   })
 
+  it('takes a banner picture uploaded by an editor, checked by its bytes', async () => {
+    const PNG = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0d5a3e40000000049454e44ae426082',
+      'hex',
+    )
+    const upload = async (file: Buffer, token?: string) => {
+      const boundary = '----console'
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`,
+        ),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+      if (token) headers.authorization = `Bearer ${token}`
+      return (await s.app.inject({ method: 'POST', url: '/console/api/upload', payload, headers })).json()
+    }
+    expect((await upload(PNG, tokens.learner)).code).toBe(401)
+    expect((await upload(PNG, tokens.viewer)).code).toBe(403)
+    expect(await upload(Buffer.from('<svg onload=alert(1)>'), tokens.editor)).toMatchObject({
+      code: 400,
+      msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    })
+    const r = await upload(PNG, tokens.editor)
+    expect(r.data.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+    const saved = await s.post('/console/api/bannerSave', { images: r.data.path, href: '', sort: 9 }, tokens.editor)
+    expect(saved.code).toBe(200)
+    const shown = (await s.get('/jk/plugsList')).data as Array<{ id: number; images: string }>
+    expect(shown.find((b) => b.id === saved.data.id)!.images).toMatch(new RegExp(`/${r.data.path}$`))
+    expect((await s.app.inject({ url: `/${r.data.path}` })).rawPayload).toEqual(PNG)
+    expect((await s.post('/console/api/bannerRemove', { id: saved.data.id }, tokens.editor)).code).toBe(200)
+  })
+
   it.each([
     [
       'bannerSave',

@@ -10,6 +10,7 @@ import { leadRoutes } from './leads.js'
 import { learnerRoutes } from './learners.js'
 import { operatorRoutes } from './operator-routes.js'
 import { reportRoutes } from './reports.js'
+import { uploadRoutes } from './upload.js'
 
 /** The console's pages load only their own files and talk only to this service. */
 export const CONSOLE_CSP = [
@@ -27,6 +28,7 @@ export const CONSOLE_CSP = [
 export async function consoleRoutes(app: FastifyInstance, ctx: Context) {
   for (const routes of [operatorRoutes, leadRoutes, feedbackRoutes, contentRoutes, learnerRoutes, reportRoutes])
     routes(app, ctx)
+  await uploadRoutes(app, ctx)
 
   const root = ctx.settings.consoleDist
   app.get('/console', (_req, reply) => reply.redirect('/console/'))
