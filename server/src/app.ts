@@ -8,7 +8,6 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
 import { getOrSetMeta, type DB } from './db/index.js'
-import { compressText } from './lib/encoded.js'
 import { Refusal } from './lib/envelope.js'
 import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
 import type { Settings } from './settings.js'
@@ -87,9 +86,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     json(req, String(body), done)
   })
-  // text replies compressed for the clients that take it: the calls' replies in memory, files as
-  // they stream; replies that carry their own encoding pass
-  app.addHook('onSend', (req, reply, payload, done) => done(null, compressText(req, reply, payload)))
+  // replies compressed for the clients that take it, by their Accept-Encoding q-values; the replies
+  // of versioned data carry their own encoding, made once (lib/encoded.ts), and pass
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
