@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { kitComponents } from './vite.kit'
+import { pictures } from './vite.pictures'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -103,8 +104,9 @@ function precompress(): Plugin {
 
 // The launch opens the car-type page on a first run and the home page otherwise (common/launch.ts),
 // after start-up code that fetches its own steps: the page fetches the code and style sheets of the
-// one it will need with its own, instead of after the start-up code has run.
-const FIRST_RUN = ['/src/pages/my/chooseCar.vue']
+// one it will need with its own, instead of after the start-up code has run. The car-type page is
+// part of the start-up code itself (main.ts): a first run has nothing more to fetch ahead.
+const FIRST_RUN: string[] = []
 const RETURNING = [
   '/src/pages/examination/examination.vue',
   '/src/common/ajax.ts',
@@ -155,7 +157,7 @@ function launchAhead(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead()],
+  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead(), pictures()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): Vue's options API is left out of the build
   define: {

@@ -14,6 +14,12 @@ export function afterPaint(): Promise<void> {
   })
 }
 
+/** Runs `fn` just before the next frame is laid out and drawn (at once where no frames are drawn). */
+export function beforeFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn)
+}
+
 /** Runs `fn` once the frame now being prepared has been drawn (soon, where no frames are drawn). */
 export function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
