@@ -148,7 +148,14 @@ function launchAhead(): Plugin {
           `try{var t=localStorage.getItem('carType');` +
           `(t&&t!=='""'?${JSON.stringify(linksFor(RETURNING))}:${JSON.stringify(linksFor(FIRST_RUN))})` +
           `.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
-          `e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)})}catch(e){}`
+          `e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)});` +
+          // a returning learner opening the home tab: its first banner (kept from the last list), the
+          // largest thing the tab draws, fetched from the start instead of after the tab's code
+          `var p=location.pathname;if(t&&t!=='""'&&(p==='/'||p==='/pages/examination/examination')){` +
+          `var b=(JSON.parse(localStorage.getItem('homeBanners')||'[]')||[])[0],u=b&&b.images;` +
+          `if(typeof u==='string'&&(u.indexOf('http')===0||u.charAt(0)==='/')){var i=document.createElement('link');` +
+          `i.rel='preload';i.as='image';i.href=u;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}` +
+          `}catch(e){}`
         // ahead of the start-up script and the style sheet, so that it is not held up behind them
         return html.replace(/(\s*)<script type="module"/, (m, space: string) => `${space}<script>${code}</script>${m}`)
       },

@@ -11,7 +11,7 @@ export interface QuestionInfo {
   testList: Array<{ key: string; name: string }>
 }
 
-async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
+export async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
   const r = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
