@@ -50,26 +50,20 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; beginData?: { url?: string } }
 }
 
-/** The longest task of the busiest renderer main thread of a trace (the page's), in ms. */
-function longestTask(json: string): number {
+/** The longest task of the main thread that parsed the page at `url` (not another renderer), in ms. */
+function longestTask(json: string, url: string): number {
   const events = (JSON.parse(json) as { traceEvents: TraceEvent[] }).traceEvents
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  )
-  const busy = new Map<string, { sum: number; max: number }>()
-  for (const e of events) {
-    const k = `${e.pid}:${e.tid}`
-    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ph !== 'X' || !mains.has(k)) continue
-    const b = busy.get(k) ?? { sum: 0, max: 0 }
-    b.sum += e.dur ?? 0
-    b.max = Math.max(b.max, e.dur ?? 0)
-    busy.set(k, b)
-  }
-  const page = [...busy.values()].sort((a, b) => b.sum - a.sum)[0]
-  return page ? page.max / 1000 : NaN
+  const origin = new URL(url).origin
+  const parse = events.find((e) => e.name === 'ParseHTML' && e.args?.beginData?.url?.startsWith(origin))
+  if (!parse) return NaN
+  let max = 0
+  for (const e of events)
+    if (e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === parse.pid && e.tid === parse.tid)
+      max = Math.max(max, e.dur ?? 0)
+  return max / 1000
 }
 
 async function launch(url: string, ready: string, storage?: Record<string, unknown>): Promise<Launch> {
@@ -135,14 +129,14 @@ async function launch(url: string, ready: string, storage?: Record<string, unkno
           .catch(() => ({ type, size: 0 })),
       )
     })
-    await b.startTracing(undefined, { categories: ['toplevel', '__metadata'] })
+    await b.startTracing(undefined, { categories: ['toplevel', 'devtools.timeline', '__metadata'] })
     await page.goto(url)
     const at = (await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready)) as number
     done = true
     // a measuring window, not a wait for a state: what the launch still does in it counts
     await page.waitForTimeout(SETTLE_MS)
     settled = true
-    all.task = longestTask((await b.stopTracing()).toString())
+    all.task = longestTask((await b.stopTracing()).toString(), url)
     const sizes = await Promise.all(bodies)
     const sum = (t: string) => sizes.filter((s) => s.type === t).reduce((a, s) => a + s.size, 0) / 1024
     return {
