@@ -200,7 +200,8 @@ export async function firstBench(app: Service, bare: Service, tree: Tree, banner
       figure: 'new learner: first-screen JavaScript, gzip',
       now: fig(a, (x) => x.js, 'KB'),
       peer: peer((x) => x.js, 'KB'),
-      goal: { ratio: 1.5, limit: 60 },
+      // the goal is the size itself: the bare page's few components are no measure of a first screen's code
+      goal: { limit: 60 },
       note: cssNote,
     },
     {
