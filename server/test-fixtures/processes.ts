@@ -3,7 +3,9 @@
  * environment), each listening on its own free port of 127.0.0.1, and a stand-in SMS gateway that
  * keeps the codes all of them send.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -12,6 +14,8 @@ import { SERVER_ROOT } from '../src/settings.js'
 export interface ServiceProcess {
   url: string
   child: ChildProcess
+  /** What the process wrote to stdout and stderr so far. */
+  output(): string
 }
 
 /** An HTTP gateway on 127.0.0.1 that takes the webhook provider's {phone, code} posts. */
@@ -50,13 +54,17 @@ export const processEnv = (): Record<string, string> => ({
   CONTENT_RULES: 'records',
 })
 
-/** Starts one service process with `env` added to the defaults; resolves once it listens. */
-export function startProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
-    cwd: SERVER_ROOT,
-    env: { ...processEnv(), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+/**
+ * Starts one service process with `env` added to the defaults; resolves once it listens. With `shell`
+ * (commands ending in "&&" or ";"), the process runs after them in a mount namespace of its own.
+ */
+export function startProcess(env: Record<string, string>, timeoutMs = 60_000, shell?: string): Promise<ServiceProcess> {
+  const args = ['--import', 'tsx', path.join('src', 'server.ts')]
+  const child = spawn(
+    shell ? 'unshare' : process.execPath,
+    shell ? ['-m', 'sh', '-c', `${shell} exec "${process.execPath}" ${args.join(' ')}`] : args,
+    { cwd: SERVER_ROOT, env: { ...processEnv(), ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
   return new Promise((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => {
@@ -68,7 +76,7 @@ export function startProcess(env: Record<string, string>, timeoutMs = 60_000): P
       const m = /启程星驾考 http:\/\/localhost:(\d+)/.exec(out)
       if (m) {
         clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${m[1]}`, child })
+        resolve({ url: `http://127.0.0.1:${m[1]}`, child, output: () => out })
       }
     }
     child.stdout.on('data', onData)
@@ -108,4 +116,14 @@ export function inSchema(url: string, schema: string): string {
   const u = new URL(url)
   u.searchParams.set('options', `-c search_path=${schema}`)
   return u.toString()
+}
+
+/** Whether this machine lets a test mount a small disk of its own (root in a mount namespace). */
+export function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-mount-'))
+  try {
+    return spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${probe}"`]).status === 0
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true })
+  }
 }

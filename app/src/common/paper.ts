@@ -5,8 +5,8 @@ import { hideLoading, log, navigateTo, redirectTo, showLoading, showToast } from
 import { useCarStore } from '@/store/modules/car'
 import type { CarType, ExamPaper, ModeRecord, SubjectKey } from '@jk/contract'
 import { paperInProgress, paperRecord, setPaper, updatePaper, type PaperKey } from '@/progress'
-import { ajax } from './ajax'
-import { parseList, roundScore, subjectKey, subjectNumber } from './records'
+import { ajax } from '@/service/ajax'
+import { parseList, roundScore, subjectKey, subjectNumber } from '@/service/records'
 
 /** Seconds a paper allows when neither the paper nor its record says. */
 export const DEFAULT_ALLOWANCE = 2700
@@ -56,6 +56,23 @@ export function onPaper(paper: ExamPaper, base: Partial<ModeRecord>): ModeRecord
     fraction: base.fraction ?? '',
     list: base.list ?? '',
   } as ModeRecord
+}
+
+/**
+ * The subject's `exam` record, fetched and stored when there is none yet (its figures are the
+ * paper's); null when the service gave no paper.
+ */
+export async function ensurePaper(car: CarType, subject: SubjectKey): Promise<ModeRecord | null> {
+  const have = paperRecord(car, subject, 'exam')
+  if (have) return have
+  const paper = await fetchPaper(car, subject, 1)
+  if (!paper) return null
+  // fetched meanwhile (a second tap): the first stays
+  const now = paperRecord(car, subject, 'exam')
+  if (now) return now
+  const rec = onPaper(paper, { fraction: String(paper.fraction ?? ''), list: '' })
+  setPaper(car, subject, 'exam', rec)
+  return rec
 }
 
 /** The paper start: the subject's `exam` record (fetched when missing), then the lobby. */

@@ -20,28 +20,6 @@ export function beforeFrame(fn: () => void): void {
   else setTimeout(fn)
 }
 
-/** Runs `fn` once the frame now being prepared has been drawn (soon, where no frames are drawn). */
-export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    setTimeout(fn)
-    return
-  }
-  let done = false
-  const run = () => {
-    if (done) return
-    done = true
-    fn()
-  }
-  // rAF callbacks run just before the frame is drawn; a message posted there is handled after it
-  requestAnimationFrame(() => {
-    const drawn = new MessageChannel()
-    drawn.port1.onmessage = run
-    drawn.port2.postMessage(0)
-  })
-  // a page that draws no frames (hidden, throttled) goes on within a moment anyway
-  setTimeout(run, 200)
-}
-
 let markLaunched: () => void = () => undefined
 /** Resolves once the first page of the launch has been drawn (the shell calls `launchDrawn`). */
 export const launched: Promise<void> = new Promise((resolve) => (markLaunched = resolve))
@@ -62,4 +40,23 @@ export function afterLaunch(fn: () => void, timeout = 3000): void {
       else fn()
     }, SETTLE_MS)
   })
+}
+
+/**
+ * Runs `fn` each time the page goes out of sight: hidden (another app, the screen locked),
+ * closed or reloaded. It runs before the stored trees are written out, so what `fn` writes is
+ * stored with them. Answers a function that stops it.
+ */
+export function onPageLeaving(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') fn()
+  }
+  // capturing on the window: ahead of the listeners that write storage out
+  window.addEventListener('pagehide', fn, true)
+  window.addEventListener('visibilitychange', hidden, true)
+  return () => {
+    window.removeEventListener('pagehide', fn, true)
+    window.removeEventListener('visibilitychange', hidden, true)
+  }
 }

@@ -2,7 +2,7 @@
 // (`systeExam`), their score history `fraction`, and `currentExam`, the questions picked on a
 // result page for review. The papers stay on the device; `currentExam` is reported.
 import type { CarType, ModeRecord, SubjectKey } from '@jk/contract'
-import { isRecord } from '@/common/records'
+import { isRecord } from '@/service/records'
 import { currentTree, writeMembers, type WriteOptions } from './trees'
 
 export type PaperKey = 'exam' | 'systeExam'
@@ -42,6 +42,17 @@ export function updatePaper(
   const next = { ...rec, ...patch } as ModeRecord
   writeMembers(car, subject, [[key, next]], options)
   return next
+}
+
+/**
+ * Keeps the time left of a paper as its clock runs: written with the session's writes (stored
+ * after the frame, and at once when the page is hidden or closed), only when it changed.
+ */
+export function saveTimeLeft(car: CarType, subject: SubjectKey, key: PaperKey, seconds: number): void {
+  const rec = paperRecord(car, subject, key)
+  const s = Math.max(0, Math.floor(seconds))
+  if (!rec || Number(rec.countdown) === s) return
+  updatePaper(car, subject, key, { countdown: s }, { cache: false })
 }
 
 /** The score history with one more score (whole number 0..100), newest last. */

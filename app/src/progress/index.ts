@@ -17,6 +17,7 @@ export {
   paperInProgress,
   setPaper,
   updatePaper,
+  saveTimeLeft,
   appendScore,
   withScore,
   scoresOf,
@@ -28,4 +29,8 @@ export { reset } from './reset'
 export { flush, forgetAccount, pendingMembers, pendingCount, startOutbox, reportContent, isReported } from './outbox'
 export { openSession, blankState, type PracticeSession, type AnswerState, type SessionOptions } from './session'
 export { upDataCar } from './upDataCar'
+export { retryWithBackoff, type Retry } from './backoff'
 export { putLocalSets, putPaperSet } from './study'
+export { prepareRandom, putHard, hardRate, reviewDue } from './smart'
+export { readRecent } from './recent'
+export { readReview, dueIds } from './review'

@@ -3,50 +3,28 @@
 // operations of this module and keeps the screen state of every position (picks, the answer
 // given, whether it is answered) off the service's question records.
 import { reactive } from 'vue'
-import { afterFrame } from '@/platform'
+import { registerWrites, writeSoon } from '@/platform'
 import type { CarType, SubjectKey } from '@jk/contract'
 import { useConfigStore } from '@/store/modules/config'
 import { recordAnswer } from './answers'
 import { isFavourite, setFavourite, savePosition, clearMode } from './lists'
 import { commitToStore } from './trees'
-import { flushTrees } from '@/store/treeCache'
 
-// An answer is recorded, and stored, right after the frame that draws it: the tap's frame carries
-// the marks alone. Anything else a session does, the page going (hidden, closed or reloaded) and the next
-// frame record what waits first, in order, so no answer is lost or overtaken.
+// An answer is recorded right after the frame that draws it: the tap's frame carries the marks
+// alone. Anything else a session does records what waits first, in order, so no answer is
+// overtaken; the platform's write pass (after the frame, and when the page is leaving) records
+// it before the trees and the outbox are stored, so none is lost.
 const waiting: Array<() => void> = []
 
 function settle(): void {
   while (waiting.length) waiting.shift()!()
 }
 
+registerWrites('session', settle)
+
 function recordSoon(fn: () => void): void {
   waiting.push(fn)
-  if (waiting.length === 1)
-    afterFrame(() => {
-      if (!waiting.length) return
-      settle()
-      // the frame is drawn already: stored now rather than after yet another frame
-      flushTrees()
-    })
-}
-
-if (typeof window !== 'undefined') {
-  // capturing, so this runs before the stored trees are written out; written out here too
-  const going = () => {
-    if (!waiting.length) return
-    settle()
-    flushTrees()
-  }
-  window.addEventListener('pagehide', going, true)
-  window.addEventListener('beforeunload', going, true)
-  window.addEventListener(
-    'visibilitychange',
-    () => {
-      if (document.visibilityState === 'hidden') going()
-    },
-    true,
-  )
+  writeSoon('session')
 }
 
 /** What the screen shows of one position: the picks of a multiple choice, the answer given. */
@@ -72,7 +50,9 @@ export interface PracticeSession extends Readonly<SessionOptions> {
   readonly states: Record<number, AnswerState>
   state(position: number): AnswerState
   /** marks a position answered before (an exam resumed), without recording anything */
-  markAnswered(position: number): void
+  markAnswered(position: number, given?: readonly number[]): void
+  /** a question was shown with its answer (背题): a right answer to it later rates lower */
+  markShown(id: number | string): void
   /** a multiple-choice pick toggled; nothing is recorded */
   togglePick(position: number, option: number): AnswerState
   /** the answer given at a position: the screen state closes and the verdict is recorded */
@@ -88,6 +68,7 @@ export interface PracticeSession extends Readonly<SessionOptions> {
 export function openSession(options: SessionOptions): PracticeSession {
   const { car, subject, mode, source } = options
   const states = reactive<Record<number, AnswerState>>({})
+  const shown = new Set<string>()
   const state = (p: number): AnswerState => {
     if (!states[p]) states[p] = blankState()
     return states[p]
@@ -99,8 +80,16 @@ export function openSession(options: SessionOptions): PracticeSession {
     source,
     states,
     state,
-    markAnswered(p) {
-      state(p).work = true
+    markAnswered(p, given) {
+      const s = state(p)
+      s.work = true
+      if (given?.length) {
+        s.myAnswer = [...given]
+        s.selectList = [...given]
+      }
+    },
+    markShown(id) {
+      shown.add(String(id))
     },
     togglePick(p, option) {
       const s = state(p)
@@ -116,8 +105,16 @@ export function openSession(options: SessionOptions): PracticeSession {
       s.myAnswer = [...given]
       if (given.length === 1 && !s.selectList.includes(given[0])) s.selectList = [...s.selectList, given[0]]
       if (car) {
-        const ctx = { car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer, now: Date.now() }
-        recordSoon(() => recordAnswer(ctx, id, right))
+        const ctx = {
+          car,
+          subject,
+          mode,
+          source,
+          wrongAnswer: useConfigStore().wrongAnswer,
+          now: Date.now(),
+          shown: shown.has(String(id)),
+        }
+        recordSoon(() => recordAnswer(ctx, id, right, given))
       }
       return s
     },

@@ -178,6 +178,13 @@ export interface CodeRequestsTable {
   ip: string
   created_at: number
 }
+/** A sign-in that failed (wrong code, or none), by number and client address; kept an hour. */
+export interface SignInFailuresTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  created_at: number
+}
 export interface ProgressTable {
   user_id: number
   car: string
@@ -185,6 +192,18 @@ export interface ProgressTable {
   member: string
   content: string
   updated_at: number
+}
+/** Each learner's first verdict on a question, whatever the mode: counted once into `question_stats`. */
+export interface QuestionFirstAnswersTable {
+  user_id: number
+  question_id: number
+  wrong: number
+}
+/** Per question: learners who answered it, and of them those whose first answer was wrong. */
+export interface QuestionStatsTable {
+  question_id: number
+  answered: number
+  wrong: number
 }
 export interface ExamResultsTable {
   id: Generated<number>
@@ -260,7 +279,10 @@ export interface Database {
   sessions: SessionsTable
   sign_in_codes: SignInCodesTable
   code_requests: CodeRequestsTable
+  sign_in_failures: SignInFailuresTable
   progress: ProgressTable
+  question_first_answers: QuestionFirstAnswersTable
+  question_stats: QuestionStatsTable
   exam_results: ExamResultsTable
   notice_reads: NoticeReadsTable
   feedback: FeedbackTable
@@ -273,6 +295,7 @@ export interface Database {
 export const USER_TABLES = [
   ['sessions', 'user_id'],
   ['progress', 'user_id'],
+  ['question_first_answers', 'user_id'],
   ['exam_results', 'user_id'],
   ['notice_reads', 'user_id'],
   ['feedback', 'user_id'],
@@ -281,3 +304,6 @@ export const USER_TABLES = [
   ['invitations', 'user_id'],
   ['invitations', 'father_id'],
 ] as const
+
+/** The tables whose rows name a phone number (a sign-in number or a finder form's), removed with its account. */
+export const PHONE_TABLES = ['registrations', 'code_requests', 'sign_in_codes', 'sign_in_failures'] as const

@@ -3,10 +3,11 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { afterFrame, getStorageSync, setStorageSync, installKit } from '@/platform'
+import { afterFrame, installKit } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
 import { useCarStore } from '@/store/modules/car'
 import { useConfigStore } from '@/store/modules/config'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { openSession, flush, type PracticeSession } from '@/progress'
 import examContent from './examContent.vue'
 
@@ -131,7 +132,7 @@ describe('question card', () => {
     await options(w)[0].trigger('click')
     await drawn()
     await flush()
-    expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
+    expect(calls.map((c) => c.params.type)).toEqual(['order', 'review', 'errorList'])
   })
 
   it('with a source the mode record is left alone', async () => {

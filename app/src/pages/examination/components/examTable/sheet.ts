@@ -1,5 +1,5 @@
 // The answer sheet: one verdict per position, circle looks and the drawing steps.
-import { parseList } from '@/common/records'
+import { parseList } from '@/service/records'
 
 export type Verdict = boolean | null
 
@@ -10,6 +10,11 @@ export function sheetVerdicts(ids: ReadonlyArray<number | string>, list: unknown
     const v = answers[String(id)]
     return v === true ? true : v === false ? false : null
   })
+}
+
+/** The verdicts a review gave so far (by position), in the order of its ids; none where it gave none. */
+export function reviewVerdicts(total: number, given: Readonly<Record<number, boolean>>): Verdict[] {
+  return Array.from({ length: total }, (_, i) => (given[i] === true ? true : given[i] === false ? false : null))
 }
 
 /** The CSS classes of a circle: its fill and its frame. */
