@@ -10,6 +10,7 @@ import {
   readQuestions,
   readVideos,
 } from './records.js'
+import { answerCueProblems, shareProblems } from './cues.js'
 import type { ContentBundle } from './model.js'
 import { Reader, questionFiles, readCities, readTitled } from './read.js'
 import { completeBankProblems, houseRuleProblems, pathProblems, repeatProblems, unsafeMarkup } from './rules.js'
@@ -38,10 +39,20 @@ export interface ContentRules {
    * kind, a study document, practical-exam articles and key-point videos, and the configuration texts.
    */
   complete?: boolean
+  /**
+   * No answer that can be guessed: right-answer positions and 正确 spread evenly per class and subject, no stem,
+   * picture text or picture title naming the answer.
+   */
+  noCues?: boolean
 }
 
 /** The rules of the content folder the service ships and seeds. */
-export const shippedRules = (publicDir: string): ContentRules => ({ publicDir, houseRules: true, complete: true })
+export const shippedRules = (publicDir: string): ContentRules => ({
+  publicDir,
+  houseRules: true,
+  complete: true,
+  noCues: true,
+})
 
 /**
  * Reads and checks every content file of `contentDir`; the cities come from `citiesFile` (or a built-in list).
@@ -96,5 +107,6 @@ export function loadContent(contentDir: string, citiesFile?: string, rules: Cont
   if (rules.publicDir) p.push(...pathProblems(r.parsed, rules.publicDir))
   if (rules.houseRules) p.push(...houseRuleProblems(questions, fileOf))
   if (rules.complete) p.push(...completeBankProblems(bundle, r.parsed))
+  if (rules.noCues) p.push(...shareProblems(questions), ...answerCueProblems(questions, fileOf, rules.publicDir))
   return { bundle, problems: p }
 }

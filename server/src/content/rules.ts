@@ -67,10 +67,11 @@ function oneInsertApart(a: string, b: string): boolean {
 }
 
 /**
- * Repeats: the same title with the same picture anywhere in the bank, and, within one class and subject, the same
- * question in substance: same type, picture and right answer, and titles that read alike (`substance`) or differ by
- * one inserted character that is neither a digit nor a negation ("使用软连接…" and "用软连接…"). Questions of two
- * different regions never meet in one set and are not compared. The later id is named as the repeat.
+ * Repeats: the same title with the same picture anywhere in the bank, and, within one class (in one subject or across
+ * subjects one and four, which a learner of the class studies both), the same question in substance: same type,
+ * picture and right answer, and titles that read alike (`substance`) or differ by one inserted character that is
+ * neither a digit nor a negation ("使用软连接…" and "用软连接…"). Questions of two different regions never meet in one
+ * set and are not compared. The later id is named as the repeat.
  */
 export function repeatProblems(questions: QuestionRecord[], fileOf: (id: number) => string): string[] {
   const problems: string[] = []
@@ -86,7 +87,7 @@ export function repeatProblems(questions: QuestionRecord[], fileOf: (id: number)
     }
     byTitle.set(key, q)
     const right = q.answer.map((a) => substance(q.testList[a]!.name)).join('|')
-    const gkey = `${q.subject}|${q.type}|${q.title_pic}|${right}`
+    const gkey = `${q.type}|${q.title_pic}|${right}`
     const group = groups.get(gkey) ?? []
     groups.set(gkey, group)
     const title = substance(q.title)
@@ -96,8 +97,9 @@ export function repeatProblems(questions: QuestionRecord[], fileOf: (id: number)
     const twin = group.find((o) => meets(o.q) && oneInsertApart(o.title, title))
     if (twin) {
       const shared = twin.q.classes.filter((c) => q.classes.includes(c)).join(', ')
+      const subjects = twin.q.subject === q.subject ? `subject ${q.subject}` : 'subjects 1 and 4'
       problems.push(
-        `${at}: asks what question ${twin.q.id} (${fileOf(twin.q.id)}) asks, with the same answer, for ${shared} subject ${q.subject}`,
+        `${at}: asks what question ${twin.q.id} (${fileOf(twin.q.id)}) asks, with the same answer, for ${shared} ${subjects}`,
       )
       continue
     }
@@ -183,6 +185,8 @@ export function houseRuleProblems(questions: QuestionRecord[], fileOf: (id: numb
     const group = ID_GROUPS.find((g) => q.id >= g.from && q.id <= g.to)
     if (!group) out.push(`${at}: id outside every id range`)
     else if (!group.fits(q)) out.push(`${at}: ids ${group.from}-${group.to} are ${group.what}`)
+    // the subject-one exam asks single choice and true/false only: a multiple-choice question there is never drawn
+    if (q.subject === 1 && q.type === MULTIPLE) out.push(`${at}: subject one asks no multiple-choice questions`)
   }
   return out
 }
