@@ -16,7 +16,7 @@ import { Reader, questionFiles, readCities, readTitled } from './read.js'
 import { completeBankProblems, houseRuleProblems, pathProblems, repeatProblems, unsafeMarkup } from './rules.js'
 
 export { plainTitle, substance, unsafeMarkup } from './rules.js'
-export { unitCounts } from './report.js'
+export { bankReport, unitCounts } from './report.js'
 
 export interface LoadResult {
   /** The records that passed the checks (a faulty record is left out, with its problem listed). */
