@@ -173,6 +173,9 @@ const ID_GROUPS: { from: number; to: number; fits: (q: QuestionRecord) => boolea
   { from: 5000, to: 5999, fits: (q) => only(q, 'truck'), what: 'truck-only questions' },
   { from: 6000, to: 6999, fits: (q) => only(q, 'coach'), what: 'coach-only questions' },
   { from: 7000, to: 7999, fits: (q) => q.regions.length > 0, what: 'region questions and need regions' },
+  // the first two blocks filled up with the third edition; shared questions go on here
+  { from: 8000, to: 9999, fits: (q) => q.subject === 1 && !q.regions.length, what: 'shared subject-one questions' },
+  { from: 10000, to: 11999, fits: (q) => q.subject === 4 && !q.regions.length, what: 'shared subject-four questions' },
 ]
 const only = (q: QuestionRecord, car: Car) => q.classes.length === 1 && q.classes[0] === car && !q.regions.length
 
