@@ -89,6 +89,9 @@ export function readPictureText(file: string): PictureText | undefined {
   return { drawn: all('text').join(' '), title: [...all('title'), ...all('desc')].join(' ') }
 }
 
+/** A question picture's address: a neutral name under images/questions/. */
+export const NEUTRAL_NAME = /^images\/questions\/q-[0-9a-f]{8}\.(svg|png|webp)$/
+
 /** The only title a question picture may carry: it names nothing. */
 export const NEUTRAL_TITLE = '题图'
 
@@ -125,6 +128,9 @@ export function answerCueProblems(
     const inStem = namesAnswer(q, q.title)
     if (inStem) out.push(`${at}: the stem names the answer ("${inStem}")`)
     if (!q.title_pic) continue
+    // the address shows when a picture is opened on its own, so its name says nothing either
+    if (!NEUTRAL_NAME.test(q.title_pic))
+      out.push(`${at}: the picture ${q.title_pic} is not named neutrally (images/questions/q-<8 hex digits>.svg)`)
     const pic = picture(q.title_pic)
     if (!pic) continue
     const drawn = namesAnswer(q, pic.drawn)
