@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, type Service } from './harness'
+import { startService, phone, closeBrowser, settled, type Service } from './harness'
 import { freshTree, ruleOf, details, type Tree } from './bench/tree'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -27,7 +27,7 @@ interface Finding {
 
 /** The serious and critical violations on the page as it is now. */
 async function audit(page: Page, state: string): Promise<string[]> {
-  await page.waitForTimeout(350) // let transitions settle
+  await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const found: Finding[] = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: unknown[] }> } }).axe

@@ -2,7 +2,7 @@
 // account, changes nickname and avatar and signs out again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, until, type Service } from './harness'
 
 let svc: Service
 beforeAll(async () => {
@@ -22,12 +22,9 @@ const pageFrames = (page: Page) => page.getByRole('main', { includeHidden: true 
 const toast = (page: Page) => page.getByRole('status').last()
 
 async function codeFromLog(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const m = /sign-in code for 138\*+0000: (\d{6})/.exec(svc.log())
-    if (m) return m[1]!
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no sign-in code in the service log')
+  return until(() => /sign-in code for 138\*+0000: (\d{6})/.exec(svc.log())?.[1], {
+    what: () => 'no sign-in code in the service log',
+  })
 }
 
 describe('account', () => {

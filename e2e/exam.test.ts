@@ -2,7 +2,7 @@
 // start from the lobby, answer, hand in, read the result, find it in the transcript.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, until, type Service } from './harness'
 import { freshTree, details, type Tree } from './bench/tree'
 
 let svc: Service
@@ -22,11 +22,9 @@ async function call<T>(path: string, params: Record<string, unknown>, auth = '')
 /** Signs a phone number in the way the login page does; the development SMS provider logs the code. */
 async function signIn(phoneNumber: string): Promise<void> {
   expect((await call('jk/sendCode', { phone: phoneNumber })).code).toBe(200)
-  let code = ''
-  for (let i = 0; i < 50 && !code; i++) {
-    code = /sign-in code for [^:]+: (\d{6})/.exec(svc.log())?.[1] ?? ''
-    if (!code) await new Promise((r) => setTimeout(r, 100))
-  }
+  const code = await until(() => /sign-in code for [^:]+: (\d{6})/.exec(svc.log())?.[1], {
+    what: () => 'no sign-in code in the service log',
+  })
   const login = (await call<number>('jk/phoneLogin', { phone: phoneNumber, code })) as unknown as {
     code: number
     data: number

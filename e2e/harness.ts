@@ -64,29 +64,64 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   child.stdout?.on('data', (d) => (out += d))
   child.stderr?.on('data', (d) => (out += d))
   const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('service exited:\n' + out)
-    try {
-      const r = await fetch(url + 'jk/getConfig')
-      if (r.ok) break
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('service did not start:\n' + out)
-    await new Promise((r) => setTimeout(r, 150))
-  }
+  await until(
+    async () => {
+      if (child.exitCode !== null) throw new Error('service exited:\n' + out)
+      return fetch(url + 'jk/getConfig').then(
+        (r) => r.ok,
+        () => false,
+      )
+    },
+    { timeout: 60000, what: () => 'service did not start:\n' + out },
+  )
   return {
     url,
     dataDir,
     log: () => out,
     stop: async () => {
+      // asked to stop, the service finishes its requests and exits; one that hangs is killed
+      const exited = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve()
+        else child.once('exit', () => resolve())
+      })
       child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 100))
-      if (child.exitCode === null) child.kill('SIGKILL')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000)
+      await exited
+      clearTimeout(timer)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Waits until `check` answers true (asked again every `every` ms); throws with `what` after `timeout` ms.
+ * For state outside the page, such as a line in the service log; inside the page wait with Playwright.
+ */
+export async function until<T>(
+  check: () => T | false | undefined | Promise<T | false | undefined>,
+  opts: { timeout?: number; every?: number; what?: () => string } = {},
+): Promise<T> {
+  const deadline = Date.now() + (opts.timeout ?? 10000)
+  for (;;) {
+    const v = await check()
+    if (v) return v
+    if (Date.now() > deadline) throw new Error(opts.what?.() ?? 'the state waited for did not come')
+    await new Promise((r) => setTimeout(r, opts.every ?? 50))
+  }
+}
+
+/** Waits until no transition or finite animation runs on the page: what is on screen is what stays. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Waits for the next two frames: whatever the last input started has been handled and drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 let browser: Browser | null = null

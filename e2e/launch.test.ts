@@ -29,9 +29,11 @@ describe('launch', () => {
     const { context, page } = await phone()
     const calls: string[] = []
     page.on('request', (r) => calls.push(new URL(r.url()).pathname))
+    // the configuration is fetched once the first page is drawn, after every launch step
+    const config = page.waitForRequest((r) => r.url().includes('/jk/getConfig'))
     await page.goto(svc.url)
     await page.waitForFunction(() => location.pathname === '/pages/my/chooseCar')
-    await page.waitForTimeout(500)
+    await config
     expect(calls.some((p) => p.endsWith('/jk/getConfig'))).toBe(true)
     expect(calls.some((p) => p.includes('questionBank') || p.includes('bind_code'))).toBe(false)
     await context.close()
@@ -69,7 +71,8 @@ describe('launch', () => {
       await route.continue()
     })
     await page.goto(svc.url)
-    await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+    // the launch commits the stored tree before it draws the first page, and the bank reply is held
+    await pageFrames(page).first().waitFor({ state: 'attached' })
     const before = (await storeValue(page, 'car', 'trolleyContent')) as typeof tree
     expect(before.One.order.list).toBe('{"1":false}')
     release()
@@ -126,8 +129,7 @@ describe('launch', () => {
     expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => location.pathname === '/pages/login/login')
-    await page.waitForTimeout(300)
-    expect(await pageFrames(page).count()).toBe(1)
+    await expect.poll(() => pageFrames(page).count()).toBe(1)
     expect(await stored(page, 'userInfo')).toBe(null)
     expect(await stored(page, 'token')).toBe(null)
     for (const k of ['trolleyContent', 'truckContent']) {

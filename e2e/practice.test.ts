@@ -3,7 +3,7 @@
 // catching up with the stored tree when the page closes.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page, BrowserContext, Locator } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, storeValue, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, storeValue, settled, type Service } from './harness'
 import { freshTree, ruleOf, details, type Tree, type QuestionInfo } from './bench/tree'
 
 let svc: Service
@@ -90,6 +90,7 @@ async function storedOrder(
 
 /** A horizontal swipe on the slide view with real touch events; left moves on. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const before = await position(page)
   const box = (await page.getByRole('main').boundingBox())!
   const y = box.y + box.height / 2
   const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
@@ -104,7 +105,9 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(450)
+  // the slide view has moved on and come to rest
+  await expect.poll(() => position(page)).not.toBe(before)
+  await settled(page)
 }
 
 const firstOf = (pred: (q: QuestionInfo) => boolean, list = questions) => {
@@ -127,10 +130,11 @@ describe('practice page', () => {
     expect(await options.nth(q.answer[0]).textContent()).toContain('正确答案')
     expect(await count(page, '答错')).toBe('1')
 
+    // the answer is stored right after the frame that draws its marks
+    await expect.poll(async () => (await storedOrder(page)).list[q.question_id]).toBe(false)
     const t = (await stored(page, 'trolleyContent')) as Tree
     expect(String(t.One.errorList).split(',')).toContain(String(q.question_id))
     expect(String((t.One.currentTimeError as { content: string }).content).split(',')).toContain(String(q.question_id))
-    expect((await storedOrder(page)).list[q.question_id]).toBe(false)
     // the store keeps its copy while the page is open
     expect(((await storeValue(page, 'car', 'trolleyContent')) as Tree).One.errorList).toBe('')
 
@@ -171,7 +175,7 @@ describe('practice page', () => {
     await swipe(page, 'right')
     expect(await position(page)).toBe(`${n}/${n}`)
     expect(await title(page)).toContain(stem(questions[n - 1]))
-    expect((await storedOrder(page)).currentDo).toBe(n - 1)
+    await expect.poll(async () => (await storedOrder(page)).currentDo).toBe(n - 1)
     await swipe(page, 'left')
     expect(await position(page)).toBe(`1/${n}`)
     await swipe(page, 'left')
@@ -192,7 +196,7 @@ describe('practice page', () => {
     await sheet.getByRole('button', { name: /^第5题，/ }).click()
     await expect.poll(() => position(page)).toBe(`5/${order.length}`)
     expect(await title(page)).toContain(stem(questions[4]))
-    expect((await storedOrder(page)).currentDo).toBe(4)
+    await expect.poll(async () => (await storedOrder(page)).currentDo).toBe(4)
     // the view is rebuilt around the jump: swiping on still works
     await page.mouse.click(5, 5)
     await sheet.waitFor({ state: 'hidden' })

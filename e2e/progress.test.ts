@@ -99,13 +99,15 @@ describe('progress across a lost network', () => {
 
     // the network is back; the app is opened again at its home page, which pulls the service copy
     online = true
+    const pulled = page.waitForResponse((r) => r.url().includes('getAnswerStatus'), { timeout: 15000 })
     await page.goto(svc.url)
     await expect.poll(async () => Object.keys(await serviceOrder(token)).length, { timeout: 15000 }).toBe(10)
     const want = Object.fromEntries(ten.map((q) => [String(q.question_id), true]))
     expect(await serviceOrder(token)).toEqual(want)
-    await page.waitForResponse((r) => r.url().includes('getAnswerStatus'), { timeout: 15000 }).catch(() => null)
-    expect(await storedAnswers(page)).toEqual(want)
-    expect(await stored(page, 'outbox')).toEqual([])
+    // the home page pulls the service copy and merges it in: the answers stay, nothing waits to be sent
+    await pulled
+    await expect.poll(() => storedAnswers(page)).toEqual(want)
+    await expect.poll(() => stored(page, 'outbox')).toEqual([])
     await context.close()
   })
 

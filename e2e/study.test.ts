@@ -3,7 +3,7 @@
 // practised, and an article with its markup sanitised.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, topPath, until, nextFrames, type Service } from './harness'
 import { freshTree, type Tree } from './bench/tree'
 
 let svc: Service
@@ -21,11 +21,9 @@ async function post(path: string, body: Record<string, unknown>, token?: string)
 /** Signs a phone number in with the code the service writes to its log. */
 async function signIn(phoneNumber: string) {
   await post('jk/sendCode', { phone: phoneNumber })
-  let code = ''
-  for (let i = 0; i < 40 && !code; i++) {
-    code = /sign-in code for [^:]*: (\d+)/.exec(svc.log())?.[1] ?? ''
-    if (!code) await new Promise((r) => setTimeout(r, 100))
-  }
+  const code = await until(() => /sign-in code for [^:]*: (\d+)/.exec(svc.log())?.[1], {
+    what: () => 'no sign-in code in the service log',
+  })
   const login = await post('jk/phoneLogin', { phone: phoneNumber, code })
   const user = await post('jk/getUserDetails', { uid: login.data }, login.token)
   return { userInfo: user.data, token: login.token }
@@ -56,7 +54,12 @@ async function practiseOne(page: Page) {
   await onPath(page, '/pages/examination/exam')
   // the first option of the question on screen (off-screen slides are hidden from assistive technology)
   await page.getByRole('button', { name: /^A\s/ }).click()
-  await page.waitForTimeout(400)
+  // the answer is in the stored record of the mode being practised before the page is left
+  await page.waitForFunction(() => {
+    const mode = JSON.parse(localStorage.getItem('sujectType') || '""') as string
+    const list = JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.[mode]?.list as string | undefined
+    return !!list && Object.keys(JSON.parse(list)).length > 0
+  })
   await top(page).getByRole('button', { name: '返回' }).first().click()
 }
 
@@ -129,7 +132,7 @@ describe('study collections', () => {
     await top(page).getByText('上车前绕车一周').waitFor()
     await expect(page.title()).resolves.toContain('考试流程')
     await top(page).getByText('看这里').click()
-    await page.waitForTimeout(300)
+    await nextFrames(page)
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
     expect(await top(page).getByRole('article').locator('[onerror], script').count()).toBe(0)
     expect(await topPath(page)).toBe('/pages/examination/textContent')

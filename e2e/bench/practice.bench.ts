@@ -71,11 +71,33 @@ async function openPhone(
   return { page, cdp, close: () => context.close() }
 }
 
+/**
+ * Waits until the page's thread is idle: three idle periods in a row with (nearly) the whole 50 ms
+ * to spare, so nothing the last step started is still running. Gives up after 10 s (a page with an
+ * endless animation never has a long idle period).
+ */
+async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0
+        const giveUp = setTimeout(resolve, 10000)
+        const check = (d: IdleDeadline) => {
+          quiet = d.timeRemaining() >= 45 ? quiet + 1 : 0
+          if (quiet < 3) return void requestIdleCallback(check)
+          clearTimeout(giveUp)
+          resolve()
+        }
+        requestIdleCallback(check)
+      }),
+  )
+}
+
 async function untilBankMerged(page: Page, url: string): Promise<void> {
   const bank = page.waitForResponse((r) => r.url().includes('questionBank'), { timeout: 120000 })
   await page.goto(url)
   await bank
-  await page.waitForTimeout(1500)
+  await untilIdle(page)
 }
 
 async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
@@ -267,14 +289,14 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
       .catch(() => unstored++)
     if (i < TRACED) traces.push((await (await getBrowser()).stopTracing()).toString())
     await profile?.stop(['benchClickMark', 'benchFrameMark'])
-    await page.waitForTimeout(150)
+    await untilIdle(page)
     // the same tap again: the question is answered, nothing is recorded
     await armAnswerProbe(page, order[at])
     await idleProfile?.start()
     await page.touchscreen.tap(box.x + 30, box.y + box.height / 2)
     idle.push((await probe(page)) as (typeof answers)[number])
     await idleProfile?.stop(['benchClickMark', 'benchFrameMark'])
-    await page.waitForTimeout(100)
+    await untilIdle(page)
     await armSwipeProbe(page)
     await swipeProfile?.start()
     await touchSwipe(cdp, page)
@@ -284,7 +306,7 @@ async function answersAndSwipes(svc: Service, tree: Tree) {
       (p) => document.querySelector('.exam-bar-board .exam-bar-num')?.textContent?.startsWith(`${p}/`),
       at + 2,
     )
-    await page.waitForTimeout(100)
+    await untilIdle(page)
   }
   await close()
   if (profile) console.log(profile.report(`answer taps (${ANSWERS})`))
@@ -386,7 +408,7 @@ async function opens(svc: Service, tree: Tree) {
     }
     await page.locator('.page[data-path="/pages/examination/exam"] .exam-back').click()
     await page.waitForFunction(() => !document.querySelector('.page[data-path="/pages/examination/exam"]'))
-    await page.waitForTimeout(300)
+    await untilIdle(page)
   }
   await close()
   return times
