@@ -14,10 +14,14 @@ const layers = [
   [`${src}/main.ts`, `${src}/globals.ts`, `${src}/App.vue`],
   [`${src}/pages`, `${src}/pdistribution`],
   [`${src}/components`],
-  [`${src}/progress`, `${src}/common`],
+  [`${src}/common`],
+  [`${src}/progress`],
+  [`${src}/service`],
   [`${src}/store`],
   [`${src}/platform`],
 ]
+/** The browser's globals that only app/src/platform/ may name. */
+const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'location']
 const zones = []
 layers.forEach((targets, i) => {
   const above = layers.slice(0, i).flat()
@@ -69,6 +73,27 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // only the platform touches the browser: everything above asks it (tests may set the browser up)
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', '**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: `${name} belongs to app/src/platform/: ask it there` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...browserGlobals.flatMap((property) =>
+          ['globalThis', 'self'].map((object) => ({
+            object,
+            property,
+            message: `${property} belongs to app/src/platform/: ask it there`,
+          })),
+        ),
+      ],
     },
   },
   {

@@ -30,7 +30,7 @@ const servicePaths = '^/{1,2}(jk|shop|reg\\.php|images|uploads|xieyi|download|ws
 // Installable and usable offline: the service worker precaches the app shell and every page's
 // code, keeps pictures as they are first shown, and answers every page address with the app.
 // The service's calls and documents always go to the network. A new version waits until the
-// app is next opened (src/pwa.ts tells the learner).
+// app is next opened (src/platform/pwa.ts tells the learner).
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
@@ -107,7 +107,7 @@ function precompress(): Plugin {
 const FIRST_RUN = ['/src/pages/my/chooseCar.vue']
 const RETURNING = [
   '/src/pages/examination/examination.vue',
-  '/src/common/ajax.ts',
+  '/src/service/ajax.ts',
   '/src/common/topic.ts',
   '/src/common/login.ts',
   '/src/progress/outbox.ts',

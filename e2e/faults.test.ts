@@ -102,8 +102,13 @@ describe('faults', () => {
     await expect.poll(() => question(page).innerText()).toContain(stem(first[0]))
     await jump(page, 60)
     await failed.waitFor()
-    await context.setOffline(false)
+    // 重新加载 tries at once: still offline, it fails again and says so
+    const retried = page.waitForRequest((r) => r.url().includes('goDetails'))
     await failed.getByRole('button', { name: '重新加载' }).click()
+    await retried
+    await failed.getByText('题目未能加载，请检查网络后重试').waitFor()
+    // the network is back: the window is fetched again by itself
+    await context.setOffline(false)
     await optionsOf(page).first().waitFor()
     expect(await position(page)).toBe(`60/${order.length}`)
     await context.close()

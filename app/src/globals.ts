@@ -2,8 +2,8 @@
 // place without importing them: the build imports those where they are used (vite.kit.ts), so they
 // are named here for the type checker only.
 import type { App } from 'vue'
-import { ajax } from '@/common/ajax'
-import { appInfo } from '@/common/appInfo'
+import { ajax } from '@/service/ajax'
+import { appInfo } from '@/service/appInfo'
 import { initTopic } from '@/common/topic'
 import { $login, shareAnswer } from '@/common/login'
 import { upDataCar } from '@/progress'

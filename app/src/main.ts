@@ -10,8 +10,10 @@ import {
   device,
   navigateTo,
   log,
-  isQuiet,
   on,
+  silenceQuietRejections,
+  exposeForTests,
+  pageAddress,
   afterPaint,
   launchDrawn,
   afterLaunch,
@@ -49,7 +51,7 @@ registerPages(
 if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
 
 // the stores reach the service through the request layer, fetched with their first call
-const requests = () => import('./common/ajax').then((m) => m.ajax)
+const requests = () => import('./service/ajax').then((m) => m.ajax)
 provideService({
   get: (path, params) => requests().then((a) => a.get(path, params)),
   post: (path, params) => requests().then((a) => a.post(path, params)),
@@ -70,18 +72,16 @@ afterLaunch(() => void import('./globals').then((m) => m.installGlobals(app)), 5
 app.config.errorHandler = (err) => {
   log.quietError(err)
 }
-window.addEventListener('unhandledrejection', (e) => {
-  if (isQuiet(e.reason)) e.preventDefault()
-})
+silenceQuietRejections()
 
 app.mount('#app')
 
 // test and diagnostics hook: the store, the device layer and page navigation of this page
-;(window as unknown as { __app: unknown }).__app = { pinia, device, navigateTo }
+exposeForTests({ pinia, device, navigateTo })
 
-void onLaunch(location.pathname + location.search)
+void onLaunch(pageAddress())
   .catch((e: unknown) => log.error('launch failed', e))
   .then(afterPaint)
   .then(launchDrawn)
 // the service worker is registered once the first page is drawn: its set-up and precaching leave the launch alone
-afterLaunch(() => void import('./pwa'))
+afterLaunch(() => void import('./platform/pwa'))

@@ -48,7 +48,7 @@ export const CALLS: CallCase[] = [
       carType: 'trolley',
       subject: 1,
       question_log: '{"1":true}',
-      score: 90,
+      score: 33,
       use_time: 100,
       type: 1,
       questions: '1,2,3',

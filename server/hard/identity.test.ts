@@ -5,7 +5,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, type Service } from '../test-fixtures/service.js'
-import { CODE_LIMITS } from '../src/routes/account.js'
+import { CODE_LIMITS, LOGIN_LIMITS, WRONG_CODE } from '../src/routes/account.js'
+
+const TOO_MANY = '验证码错误次数过多，请重新获取'
 import { CALLS } from './calls.js'
 
 let s: Service
@@ -75,31 +77,70 @@ describe('who a call acts for', () => {
 })
 
 describe('sign-in codes', () => {
-  it('take five tries, after which even the right code is refused', async () => {
+  it('take three tries from one address and five in all, after which even the right code is refused', async () => {
     const phone = '13700000010'
     await s.get('/jk/sendCode', { phone })
     const code = s.sms.lastCode(phone)!
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const from = async (ip: string, c: string) =>
+      (await s.get('/jk/phoneLogin', { phone, code: c }, undefined, { ip })).msg
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await s.get('/jk/phoneLogin', { phone, code: wrong })).msg)
+    for (let i = 0; i < 3; i++) answers.push(await from('10.40.0.1', wrong))
+    for (let i = 0; i < 2; i++) answers.push(await from(`10.40.1.${i}`, wrong))
     cases += 6
-    expect(answers.slice(0, 4)).toEqual(Array(4).fill('验证码错误'))
-    expect(answers[4]).toBe('验证码错误次数过多，请重新获取')
-    expect(await s.get('/jk/phoneLogin', { phone, code })).toMatchObject({
+    expect(answers).toEqual([WRONG_CODE, WRONG_CODE, TOO_MANY, WRONG_CODE, TOO_MANY])
+    expect(await s.get('/jk/phoneLogin', { phone, code }, undefined, { ip: '10.40.2.1' })).toMatchObject({
       code: 400,
-      msg: '验证码错误次数过多，请重新获取',
+      msg: TOO_MANY,
     })
   })
 
-  it('take five tries even when they come at once', async () => {
+  it('take five tries even when they come at once from many addresses', async () => {
     const phone = '13700000011'
     await s.get('/jk/sendCode', { phone })
     const code = s.sms.lastCode(phone)!
     const guesses = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
-    const replies = await Promise.all(guesses.map((g) => s.get('/jk/phoneLogin', { phone, code: g })))
+    const replies = await Promise.all(
+      guesses.map((g, i) => s.get('/jk/phoneLogin', { phone, code: g }, undefined, { ip: `10.41.0.${i}` })),
+    )
     cases += 41
-    expect(replies.filter((r) => r.msg === '验证码错误')).toHaveLength(4)
-    expect((await s.get('/jk/phoneLogin', { phone, code })).code).toBe(400)
+    expect(replies.filter((r) => r.msg === WRONG_CODE)).toHaveLength(LOGIN_LIMITS.triesPerCode - 1)
+    expect((await s.get('/jk/phoneLogin', { phone, code }, undefined, { ip: '10.41.1.1' })).code).toBe(400)
+  })
+
+  it('cannot be burnt from one address: 200 numbers × 6 guesses are refused past its limit, and the owners sign in', async () => {
+    const numbers = Array.from({ length: 200 }, (_, i) => `1371${String(i).padStart(7, '0')}`)
+    const owner = (i: number) => `10.50.${i >> 8}.${i & 255}`
+    for (const [i, phone] of numbers.entries()) await s.get('/jk/sendCode', { phone }, undefined, { ip: owner(i) })
+    const codes: number[] = []
+    for (const phone of numbers) {
+      const code = Number(s.sms.lastCode(phone)!)
+      for (let g = 1; g <= 6; g++) {
+        const guess = String((code + g) % 1_000_000).padStart(6, '0')
+        codes.push((await s.get('/jk/phoneLogin', { phone, code: guess }, undefined, { ip: '10.60.0.1' })).code)
+      }
+    }
+    cases += 1200
+    // the address gets its limit of failed sign-ins (three a number), then every guess is refused
+    // before anything is compared or counted
+    const compared = await s.count('SELECT COUNT(*) AS n FROM sign_in_failures WHERE ip = ?', '10.60.0.1')
+    expect(compared).toBe(LOGIN_LIMITS.failuresPerIpHour)
+    const firstRefused = codes.indexOf(429)
+    expect(firstRefused).toBeGreaterThan(0)
+    expect(codes.slice(firstRefused).every((c) => c === 429)).toBe(true)
+    expect(codes.slice(0, firstRefused).every((c) => c === 400)).toBe(true)
+    let signedIn = 0
+    for (const [i, phone] of numbers.entries()) {
+      const r = await s.get('/jk/phoneLogin', { phone, code: s.sms.lastCode(phone)! }, undefined, { ip: owner(i) })
+      if (r.code === 200) signedIn++
+    }
+    cases += 200
+    console.log(
+      `sign-in guessing from one address: 1200 tried, ${compared} compared, ${codes.length - firstRefused} refused ` +
+        `at the address's limit, ${firstRefused - compared} at a number's; ` +
+        `${signedIn} of 200 owners then signed in with their codes`,
+    )
+    expect(signedIn).toBe(200)
   })
 
   it('are sent once a minute and ten times a day per number, thirty an hour per address', async () => {
@@ -114,7 +155,58 @@ describe('sign-in codes', () => {
     cases += answers.length
     expect(answers.filter((c) => c === 200)).toHaveLength(CODE_LIMITS.perIpHour)
     // at most five tries for each of ten codes a day: 50 guesses in a million a day per number
-    console.log(`sign-in codes: at most ${5 * CODE_LIMITS.perPhoneDay} guesses a day per number out of 1,000,000 codes`)
+    console.log(
+      `sign-in codes: at most ${LOGIN_LIMITS.triesPerCode * CODE_LIMITS.perPhoneDay} guesses a day per number out of 1,000,000 codes`,
+    )
+  })
+})
+
+describe('what a client claims', () => {
+  it('refuses a score its paper cannot give, a picture from elsewhere and a session past its longest life', async () => {
+    const a = await s.login('13700000020')
+    const DAY = 24 * 3600 * 1000
+    const exam = { carType: 'trolley', subject: 1, type: 1, use_time: 60, questions: '1,2,3,4' }
+    const tracker = `https://tracker.example/uploads/${'ab'.repeat(16)}.png`
+    const faults: [string, string, Record<string, unknown>, number, string][] = [
+      [
+        'a full score of a paper answered wrong',
+        '/jk/submitExam',
+        { ...exam, score: 100, question_log: '{"1":false}' },
+        400,
+        'exam_results',
+      ],
+      [
+        'a score no count of right answers gives',
+        '/jk/submitExam',
+        { ...exam, score: 60, question_log: '{"1":true,"2":true,"3":true}' },
+        400,
+        'exam_results',
+      ],
+      ['a score without a log', '/jk/submitExam', { ...exam, score: 25 }, 400, 'exam_results'],
+      ['a score over 100', '/jk/submitExam', { ...exam, score: 125, question_log: '{"1":true}' }, 400, 'exam_results'],
+      ['an avatar from elsewhere', '/jk/setUser', { avatar: 'https://tracker.example/p.gif?u=1' }, 400, 'users'],
+      ['an upload address of another host as avatar', '/jk/setUser', { avatar: tracker }, 400, 'users'],
+      ['a feedback picture from elsewhere', '/jk/feedback', { content: '好', img: tracker }, 400, 'feedback'],
+    ]
+    for (const [label, path, params, code, table] of faults) {
+      cases++
+      const before = await s.all(`SELECT * FROM ${table}`)
+      expect((await s.post(path, params, a.token)).code, label).toBe(code)
+      expect(await s.all(`SELECT * FROM ${table}`), label).toEqual(before)
+    }
+    // the score the paper gives is kept, and only that one shows in the transcript
+    expect((await s.post('/jk/submitExam', { ...exam, score: 25, question_log: '{"1":true}' }, a.token)).code).toBe(200)
+    const logs = (await s.post('/jk/getZskcmnAnswerLogs', {}, a.token)).data as { score: number }[]
+    expect(logs.map((l) => l.score)).toEqual([25])
+    // a session in use every day ends at SESSION_MAX_AGE all the same
+    cases++
+    await s.all(
+      'UPDATE sessions SET created_at = ?, expires_at = ? WHERE user_id = ?',
+      Date.now() - 91 * DAY,
+      Date.now() + DAY,
+      a.uid,
+    )
+    expect((await s.post('/jk/getUserDetails', {}, a.token)).code).toBe(101)
   })
 })
 

@@ -48,6 +48,24 @@ async function codeSecret(db: DB): Promise<Buffer> {
   return Buffer.from(await getOrSetMeta(db, 'code_secret', () => crypto.randomBytes(32).toString('hex')), 'hex')
 }
 
+/**
+ * For a write refused because a disk is full: the log line that names the folder and what to do.
+ * SQLite says SQLITE_FULL, a file write ENOSPC (or EDQUOT, over quota), PostgreSQL 53100 (its own disk).
+ */
+export function diskFull(err: unknown, settings: Settings, uploadDir: string): string | undefined {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  const todo = 'free space on its disk or move the folder to a disk with room; the service goes on once there is'
+  if (code === 'SQLITE_FULL') return `disk full: DATA_DIR ${settings.dataDir} has no space left: ${todo}`
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    const file = (err as { path?: unknown }).path
+    const folder = typeof file === 'string' ? path.dirname(file) : uploadDir
+    return `disk full: ${folder === uploadDir ? 'UPLOAD_DIR ' : ''}${folder} has no space left: ${todo}`
+  }
+  if (code === '53100')
+    return 'disk full: the PostgreSQL server (DATABASE_URL) has no space left in its data folder: free space on its disk'
+  return undefined
+}
+
 const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php')
 
 /** Builds the service: every call, the service's public files, the uploads and the built app. */
@@ -112,6 +130,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.send({ code: 413, msg: '请求内容过大', data: null })
     if (status < 500) return reply.send({ code: 400, msg: '请求参数错误', data: null })
+    const full = diskFull(err, settings, uploadDir)
+    if (full) {
+      req.log.error(`${full}: the write of ${req.url.split('?')[0]} was refused`)
+      return reply.send({ code: 507, msg: '磁盘空间不足', data: null })
+    }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'call failed')
     return reply.send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
   })

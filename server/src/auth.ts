@@ -35,7 +35,7 @@ export async function createSession(ctx: Context, userId: number): Promise<strin
       token_hash: hashToken(token),
       user_id: userId,
       created_at: now,
-      expires_at: now + ctx.settings.sessionTtl * 1000,
+      expires_at: now + Math.min(ctx.settings.sessionTtl, ctx.settings.sessionMaxAge) * 1000,
     })
     .execute()
   return token
@@ -44,25 +44,24 @@ export async function createSession(ctx: Context, userId: number): Promise<strin
 async function sessionUser(ctx: Context, token: string): Promise<User | undefined> {
   const now = Date.now()
   const hash = hashToken(token)
+  const maxAge = ctx.settings.sessionMaxAge * 1000
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.expires_at')
+    .select(['sessions.expires_at', 'sessions.created_at as session_created_at'])
     .where('sessions.token_hash', '=', hash)
     .where('sessions.expires_at', '>', now)
+    .where('sessions.created_at', '>', now - maxAge)
     .executeTakeFirst()
   if (!row) return undefined
   const ttl = ctx.settings.sessionTtl * 1000
-  // a session in use is renewed once half of its lifetime has passed
-  if (row.expires_at - now < ttl / 2) {
-    await ctx.db
-      .updateTable('sessions')
-      .set({ expires_at: now + ttl })
-      .where('token_hash', '=', hash)
-      .execute()
+  // a session in use is renewed once half of its idle lifetime has passed, never past its longest life
+  const end = Math.min(now + ttl, row.session_created_at + maxAge)
+  if (row.expires_at - now < ttl / 2 && end > row.expires_at) {
+    await ctx.db.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', hash).execute()
   }
-  const { expires_at: _ignored, ...user } = row
+  const { expires_at: _ignored, session_created_at: _created, ...user } = row
   return user as User
 }
 

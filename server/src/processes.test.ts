@@ -86,13 +86,14 @@ describe.skipIf(TEST_DB !== 'postgres')('two service processes on one PostgreSQL
       code: 429,
       msg: '发送过于频繁，请一分钟后再试',
     })
-    // ten wrong tries at once, half through each process: five are compared, the rest refused
+    // ten wrong tries at once from one address, half through each process: the address's three are
+    // compared (the third answered as the last), the rest refused
     const code = sms.codes.get(phone)!
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     const tries = await Promise.all(
       Array.from({ length: 10 }, (_, i) => callOver(i % 2 ? a.url : b.url, '/jk/phoneLogin', { phone, code: wrong })),
     )
-    expect(tries.filter((r) => r.msg === '验证码错误').length).toBe(4)
+    expect(tries.filter((r) => r.msg === '验证码错误或已失效').length).toBe(2)
     expect(tries.every((r) => r.code === 400)).toBe(true)
     expect(await callOver(a.url, '/jk/phoneLogin', { phone, code })).toMatchObject({
       code: 400,

@@ -46,7 +46,7 @@ const CALLS: CallCase[] = [
       carType: ['trolley', 'strict'],
       subject: [1, 'strict'],
       question_log: ['{"1":true}', 'optional'],
-      score: [90, 'strict'],
+      score: [33, 'strict'],
       use_time: [100, 'optional'],
       type: [1, 'strict'],
       questions: ['1,2,3', 'ids'],

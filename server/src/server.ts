@@ -65,24 +65,33 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const quiet =
     log === false || (log === undefined && (settings.smsProvider === 'memory' || givenSms instanceof MemorySmsProvider))
   checkFolders(settings)
+  // a disk that fills while the schema, the keys or the content are first written is told as such
+  const folderFault = (e: unknown) => (settings.databaseUrl ? e : asStartupError(e, 'DATA_DIR', settings.dataDir))
   let opened: OpenedDatabase
   try {
     opened = await openConfigured(settings, dbSchema)
   } catch (e) {
-    throw settings.databaseUrl ? e : asStartupError(e, 'DATA_DIR', settings.dataDir)
+    throw folderFault(e)
   }
-  const app = await buildApp({
-    db: opened.db,
-    settings,
-    sms: givenSms,
-    logger: quiet
-      ? false
-      : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
-  })
-  // of several processes starting at once, one loads changed content; the others find it loaded
-  const result = await opened.withLock('seed', () =>
-    seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true, rules: contentRules(settings) }),
-  )
+  let app: FastifyInstance
+  let result: Awaited<ReturnType<typeof seed>>
+  try {
+    app = await buildApp({
+      db: opened.db,
+      settings,
+      sms: givenSms,
+      logger: quiet
+        ? false
+        : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } },
+    })
+    // of several processes starting at once, one loads changed content; the others find it loaded
+    result = await opened.withLock('seed', () =>
+      seed(opened.db, settings.contentDir, settings.citiesFile, { partial: true, rules: contentRules(settings) }),
+    )
+  } catch (e) {
+    await opened.close().catch(() => undefined)
+    throw folderFault(e)
+  }
   if (result.problems.length) {
     const what = result.changed
       ? `first load without the faulty records (${result.questions} questions)`

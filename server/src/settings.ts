@@ -40,8 +40,10 @@ export interface Settings {
   smsWebhookUrl: string
   /** Map-service key the reverse geocoder accepts; empty = any well-formed key. */
   mapKey: string
-  /** Session lifetime in seconds. */
+  /** Session lifetime in seconds without use (a session in use is renewed). */
   sessionTtl: number
+  /** Longest life of a session in seconds, in use or not: then the learner signs in again. */
+  sessionMaxAge: number
   /** Proxies in front whose X-Forwarded-For entries are trusted (0 = none): the client address is the entry the farthest of them added. */
   trustProxy: number
   logLevel: string
@@ -67,6 +69,7 @@ export const DEFAULTS = {
   SMS_WEBHOOK_URL: '',
   MAP_KEY: '',
   SESSION_TTL: String(30 * 24 * 3600),
+  SESSION_MAX_AGE: String(90 * 24 * 3600),
   TRUST_PROXY: 'false',
   LOG_LEVEL: 'info',
   CORS_ORIGIN: '*',
@@ -142,6 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsWebhookUrl: webhook,
     mapKey: pick(env, 'MAP_KEY'),
     sessionTtl: positiveInt(pick(env, 'SESSION_TTL'), 'SESSION_TTL', 60, 10 * 365 * 24 * 3600),
+    sessionMaxAge: positiveInt(pick(env, 'SESSION_MAX_AGE'), 'SESSION_MAX_AGE', 60, 10 * 365 * 24 * 3600),
     trustProxy: trustProxy(pick(env, 'TRUST_PROXY')),
     logLevel: pick(env, 'LOG_LEVEL'),
     corsOrigin: pick(env, 'CORS_ORIGIN') === 'none' ? '' : pick(env, 'CORS_ORIGIN'),

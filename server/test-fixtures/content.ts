@@ -187,3 +187,16 @@ export function writeFixtureContent(dir: string, overrides: Record<string, unkno
     else fs.writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value, null, 1))
   }
 }
+
+/**
+ * A mock-exam paper of the fixture bank that scores `score` (the parameters `questions` and
+ * `question_log` of a hand-in): subject one 100 questions (1 point each), subject four 50 (2 points each).
+ */
+export function paperFor(subject: 1 | 4, score: number): { questions: string; question_log: string } {
+  const ids = Array.from({ length: subject === 1 ? 100 : 50 }, (_, i) => (subject === 1 ? 1 : 2001) + i)
+  const right = Math.round((score * ids.length) / 100)
+  return {
+    questions: ids.join(','),
+    question_log: JSON.stringify(Object.fromEntries(ids.map((id, i) => [id, i < right]))),
+  }
+}

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL cluster for the service tests, on 127.0.0.1 only, in a temporary folder.
 #   start: prints TEST_DATABASE_URL=postgres://jk_test:…@127.0.0.1:PORT/jk_test and the folder (PG_TEST_DIR=…)
+#   restart DIR SECONDS: stops the cluster of DIR (fast: connections are ended), waits, starts it again
 #   stop DIR: stops the cluster of DIR and removes the folder
 # Installs Debian's postgresql package when no server binaries are found and we are root.
 # Exits non-zero (with the reason on stderr) when no cluster could be started; callers then skip.
@@ -38,8 +39,8 @@ case "${1:-}" in
     PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     as_owner "$BIN/initdb" -D "$DIR/data" -U postgres --auth=scram-sha-256 --pwfile="$DIR/pw" -E UTF8 --locale=C.UTF-8 >"$DIR/initdb.log" 2>&1 ||
       { echo "initdb failed: $(tail -3 "$DIR/initdb.log")" >&2; exit 1; }
-    as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    printf '%s\n' "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >"$DIR/options"
+    as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 -o "$(cat "$DIR/options")" \
       start >/dev/null || { echo "PostgreSQL did not start: $(tail -3 "$DIR/server.log")" >&2; exit 1; }
     # a cluster that started but could not be set up is stopped again
     trap 'as_owner "$BIN/pg_ctl" -D "$DIR/data" -m immediate stop >/dev/null 2>&1; rm -rf "$DIR"' ERR
@@ -48,6 +49,14 @@ case "${1:-}" in
     echo "PG_TEST_DIR=$DIR"
     echo "TEST_DATABASE_URL=postgres://jk_test:$PASS@127.0.0.1:$PORT/jk_test"
     ;;
+  restart)
+    DIR=${2:?folder}
+    BIN=$(find_bin)
+    as_owner "$BIN/pg_ctl" -D "$DIR/data" -m fast -w stop >/dev/null
+    sleep "${3:-0}"
+    as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 60 -o "$(cat "$DIR/options")" start >/dev/null ||
+      { echo "PostgreSQL did not start again: $(tail -3 "$DIR/server.log")" >&2; exit 1; }
+    ;;
   stop)
     DIR=${2:?folder}
     BIN=$(find_bin) || exit 0
@@ -55,7 +64,7 @@ case "${1:-}" in
     rm -rf "$DIR"
     ;;
   *)
-    echo "usage: $0 start | stop DIR" >&2
+    echo "usage: $0 start | restart DIR SECONDS | stop DIR" >&2
     exit 2
     ;;
 esac

@@ -12,6 +12,8 @@ import { SERVER_ROOT } from '../src/settings.js'
 export interface ServiceProcess {
   url: string
   child: ChildProcess
+  /** What the process wrote to stdout and stderr so far. */
+  output(): string
 }
 
 /** An HTTP gateway on 127.0.0.1 that takes the webhook provider's {phone, code} posts. */
@@ -50,13 +52,17 @@ export const processEnv = (): Record<string, string> => ({
   CONTENT_RULES: 'records',
 })
 
-/** Starts one service process with `env` added to the defaults; resolves once it listens. */
-export function startProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
-    cwd: SERVER_ROOT,
-    env: { ...processEnv(), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+/**
+ * Starts one service process with `env` added to the defaults; resolves once it listens. With `shell`
+ * (commands ending in "&&" or ";"), the process runs after them in a mount namespace of its own.
+ */
+export function startProcess(env: Record<string, string>, timeoutMs = 60_000, shell?: string): Promise<ServiceProcess> {
+  const args = ['--import', 'tsx', path.join('src', 'server.ts')]
+  const child = spawn(
+    shell ? 'unshare' : process.execPath,
+    shell ? ['-m', 'sh', '-c', `${shell} exec "${process.execPath}" ${args.join(' ')}`] : args,
+    { cwd: SERVER_ROOT, env: { ...processEnv(), ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
   return new Promise((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => {
@@ -68,7 +74,7 @@ export function startProcess(env: Record<string, string>, timeoutMs = 60_000): P
       const m = /启程星驾考 http:\/\/localhost:(\d+)/.exec(out)
       if (m) {
         clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${m[1]}`, child })
+        resolve({ url: `http://127.0.0.1:${m[1]}`, child, output: () => out })
       }
     }
     child.stdout.on('data', onData)

@@ -18,12 +18,12 @@ import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
 import { useCarStore } from '@/store/modules/car'
 import { treeIsBroken } from '@/store/treeCache'
-import type { CarType } from './types'
+import type { CarType } from '@/service/types'
 
 export async function getConfig(): Promise<void> {
   const config = useConfigStore()
   try {
-    const { ajax } = await import('./ajax')
+    const { ajax } = await import('@/service/ajax')
     const res = await ajax.get('/jk/getConfig')
     config.set_configText(res && typeof res === 'object' ? res.data : (res as never))
   } catch (e) {
@@ -61,8 +61,8 @@ export async function onLaunch(openedAt?: string): Promise<void> {
     // the steps of a returning learner's launch are fetched with the code of the pages it opens
     prefetchPage(ENTRY_PAGE)
     if (openedAt) prefetchPage(parseUrl(openedAt).path)
-    const [{ storedUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
-      import('./ajax'),
+    const [{ signedInUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
+      import('@/store/signedIn'),
       import('@/progress/outbox'),
       import('@/progress/trees'),
       import('./topic'),
@@ -75,7 +75,8 @@ export async function onLaunch(openedAt?: string): Promise<void> {
     // a stored tree that cannot be read starts again (and a signed-in learner's comes back from the service)
     if (treeIsBroken(carType)) {
       showToast({
-        title: storedUid() !== undefined ? '本机答题记录已损坏，正在从云端恢复' : '本机答题记录已损坏，已重新开始记录',
+        title:
+          signedInUid() !== undefined ? '本机答题记录已损坏，正在从云端恢复' : '本机答题记录已损坏，已重新开始记录',
         duration: 3500,
       })
     }

@@ -1,12 +1,12 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import { getStorageSync, navigateTo, device, log } from '@/platform'
-import { ajax, isQuietEnd } from './ajax'
-import { appInfo } from './appInfo'
+import { navigateTo, device, log } from '@/platform'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { appInfo } from '@/service/appInfo'
+import { signedInUid } from '@/store/signedIn'
 
 /** Answers true for a signed-in user; otherwise opens the login page and answers false. */
 export function $login(): boolean {
-  const u = getStorageSync('userInfo')
-  if (!u || typeof u !== 'object' || u.uid === undefined || u.uid === null || u.uid === '') {
+  if (signedInUid() === undefined) {
     void navigateTo('/pages/login/login')
     return false
   }
@@ -21,8 +21,8 @@ export function referralMarker(text: string): string | null {
 
 /** Binds the signed-in user to the inviter named on the clipboard. */
 export async function binding(): Promise<void> {
-  const u = getStorageSync('userInfo')
-  if (!u || typeof u !== 'object') return
+  const uid = signedInUid()
+  if (uid === undefined) return
   let text: string
   try {
     text = await device().readClipboard()
@@ -32,7 +32,7 @@ export async function binding(): Promise<void> {
   if (!text) return
   const father = referralMarker(text)
   if (!father) return
-  if (String(u.uid) === father) return
+  if (String(uid) === father) return
   try {
     const res = await ajax.post('/jk/bind_code', { father_uid: father })
     log.info('bind_code', JSON.stringify(res))
@@ -49,8 +49,7 @@ export interface ShareContent {
 
 /** What every page answers to the platform's share request. */
 export function shareAnswer(): ShareContent {
-  const u = getStorageSync('userInfo')
-  const uid = u && typeof u === 'object' && u.uid !== undefined ? u.uid : ''
+  const uid = signedInUid() ?? ''
   return {
     title: '启程星驾考',
     path: `/pages/examination/examination?father_uid=${uid}`,

@@ -20,8 +20,9 @@ let hiding: ReturnType<typeof DOMPurify> | null = null
 
 function purifiers() {
   if (!plain || !hiding) {
-    plain = DOMPurify(window)
-    hiding = DOMPurify(window)
+    // each its own instance over the page's window (the hook below is the second one's only)
+    plain = DOMPurify()
+    hiding = DOMPurify()
     hiding.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'style' && holdsColour(data.attrValue)) data.keepAttr = false
       // <font color> colours a word just as an inline style does

@@ -5,8 +5,8 @@ import { hideLoading, log, navigateTo, redirectTo, showLoading, showToast } from
 import { useCarStore } from '@/store/modules/car'
 import type { CarType, ExamPaper, ModeRecord, SubjectKey } from '@jk/contract'
 import { paperInProgress, paperRecord, setPaper, updatePaper, type PaperKey } from '@/progress'
-import { ajax } from './ajax'
-import { parseList, roundScore, subjectKey, subjectNumber } from './records'
+import { ajax } from '@/service/ajax'
+import { parseList, roundScore, subjectKey, subjectNumber } from '@/service/records'
 
 /** Seconds a paper allows when neither the paper nor its record says. */
 export const DEFAULT_ALLOWANCE = 2700

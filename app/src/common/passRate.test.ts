@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { passRate } from './passRate'
-import type { CarContent } from './types'
+import type { CarContent } from '@/service/types'
 
 const tree = (order: unknown) => ({ One: { order }, Four: {} }) as unknown as CarContent
 

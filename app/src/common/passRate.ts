@@ -1,5 +1,5 @@
-import { isRecord, parseList, ruleIds, subjectKey } from './records'
-import type { CarContent, ModeRecord, Rule } from './types'
+import { isRecord, parseList, ruleIds, subjectKey } from '@/service/records'
+import type { CarContent, ModeRecord, Rule } from '@/service/types'
 
 /**
  * Answered share of the subject's `order` questions, one decimal and "%"; "0" when unknown.

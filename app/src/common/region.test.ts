@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { flush } from '@/progress'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { findRegionId, lookupRegionId, refreshRegionOrder } from './region'
 import { emptyTree } from '@/store/modules/car'
 

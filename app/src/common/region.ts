@@ -1,11 +1,11 @@
 // Regions: the city list shipped with the app, the service's region ids, the located city,
 // and the refresh of the ordered-practice lists after a region change.
 import { getStorageSync, setStorageSync, showLoading, hideLoading, device } from '@/platform'
-import { ajax } from './ajax'
-import { appInfo } from './appInfo'
+import { ajax } from '@/service/ajax'
+import { appInfo } from '@/service/appInfo'
 import { writeMembers, storedTree } from '@/progress'
-import { isRecord } from './records'
-import type { CarType, ModeRecord } from './types'
+import { isRecord } from '@/service/records'
+import type { CarType, ModeRecord } from '@/service/types'
 
 export interface City {
   code: string

@@ -13,11 +13,12 @@ import {
 } from '@/platform'
 import { CODE_OK, type CarType, type UserInfo } from '@jk/contract'
 import { useUserStore } from '@/store/modules/user'
+import { signedInUid } from '@/store/signedIn'
 import { reset } from '@/progress/reset'
 import { pull } from '@/progress/pull'
 import { forgetAccount } from '@/progress/outbox'
 import { commitToStore } from '@/progress/trees'
-import { ajax, isQuietEnd, SESSION_ENDED_EVENT, TOKEN_KEY } from './ajax'
+import { ajax, isQuietEnd, SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
 import { lookupRegionId } from './region'
 import { initTopic } from './topic'
 
@@ -140,8 +141,8 @@ export async function signOut(): Promise<void> {
 export async function deleteAccount(): Promise<{ ok: boolean; msg: string }> {
   const res = await ajax.get('/jk/logout')
   if (!res || res.code !== CODE_OK) return { ok: false, msg: String(res?.msg ?? '') }
-  const u = getStorageSync('userInfo')
-  if (u && typeof u === 'object' && u.uid !== undefined) forgetAccount(u.uid)
+  const uid = signedInUid()
+  if (uid !== undefined) forgetAccount(uid)
   // at once: no later request may go out with the deleted account's uid and token
   signOutLocally()
   return { ok: true, msg: String(res.msg ?? '') }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { initTopic } from './topic'
 import { useCarStore } from '@/store/modules/car'
 

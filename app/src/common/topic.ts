@@ -3,8 +3,8 @@ import { getStorageSync, showLoading, hideLoading, log } from '@/platform'
 import { SUBJECT_KEYS as SUBJECTS, type CarContent, type CarType } from '@jk/contract'
 import { useCarStore } from '@/store/modules/car'
 import { storedTree, replaceTree } from '@/progress/trees'
-import { ajax } from './ajax'
-import { deepCopy, deepMerge, isRecord } from './records'
+import { ajax } from '@/service/ajax'
+import { deepCopy, deepMerge, isRecord } from '@/service/records'
 
 /** Applies a bank reply to a class's tree; pure, so the merge rules can be checked alone. */
 export function mergeBank(

@@ -7,7 +7,7 @@ import BackBar from './BackBar.vue'
 function backBar(name: string, back: () => void) {
   return defineComponent({
     name,
-    props: { color: { type: String, default: '#2d2d2d' }, fixed: { type: Boolean, default: true } },
+    props: { color: { type: String, default: 'var(--text)' }, fixed: { type: Boolean, default: true } },
     setup(props, { slots }) {
       return () => h(BackBar, { color: props.color, fixed: props.fixed, back }, slots)
     },

@@ -8,7 +8,8 @@ function line(d: string, stroke: string, width = 1.2) {
   return h('path', {
     d,
     fill: 'none',
-    stroke,
+    // as a style, so that a custom property (var(--brand)) works as well as a colour
+    style: { stroke },
     'stroke-width': width,
     'stroke-linecap': 'round',
     'stroke-linejoin': 'round',
@@ -18,7 +19,10 @@ function line(d: string, stroke: string, width = 1.2) {
 const SHAPES: Record<GlyphName, (color: string) => ReturnType<typeof h>[]> = {
   arrow: (c) => [line('M7.5 3.5 12 8l-4.5 4.5', c)],
   'arrow-left': (c) => [line('M10.5 2.5 5 8l5.5 5.5', c)],
-  checked: (c) => [h('circle', { cx: 8, cy: 8, r: 7.5, fill: c }), line('M4.6 8.2 7 10.6l4.4-4.6', '#fff', 1.4)],
+  checked: (c) => [
+    h('circle', { cx: 8, cy: 8, r: 7.5, style: { fill: c } }),
+    line('M4.6 8.2 7 10.6l4.4-4.6', '#fff', 1.4),
+  ],
 }
 
 // one em square, like the kit's icons

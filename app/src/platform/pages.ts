@@ -18,7 +18,7 @@ export interface PageSettings {
 
 export const APP_NAME = '启程星驾考'
 export const TITLE_BAR = { color: '#000000', background: '#FFFFFF' }
-export const PAGE_BACKGROUND = '#F8F8F8'
+export const PAGE_BACKGROUND = 'var(--bg)'
 
 export const pageTable: PageSettings[] = [
   { path: '/pages/examination/examination', title: '考试', tab: true, ownBar: true },
@@ -87,7 +87,7 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#999999',
-  selectedColor: '#179DFE',
+  selectedColor: 'var(--brand-light)',
   backgroundColor: '#fff',
   borderStyle: 'black',
   list: [

@@ -1,6 +1,45 @@
 // Synchronous key-value storage over the browser's local storage. Values are JSON-encoded;
 // a read answers a fresh value the caller may change freely, and "" for a missing key.
+import type { CarContent, CarType, ConfigText, UserInfo } from '@jk/contract'
 import { log } from './log'
+
+/**
+ * What the app stores under each of its fixed keys. Keys not listed (the unit-list caches, keys
+ * a caller composes) read as `unknown`, for the caller to check. A stored value may predate the
+ * app that reads it: readers of records still check what they rely on.
+ */
+export interface StoredValues {
+  /** the signed-in profile; "" when signed out */
+  userInfo: UserInfo | ''
+  /** the session token of the signed-in account */
+  token: string
+  carType: CarType | ''
+  currentAddress: string
+  currentAddressId: string | number
+  sujectCurrent: number
+  sujectType: string
+  statusBarHeight: number
+  typefaceSize: number
+  subjectNext: boolean
+  showModel: string
+  configText: ConfigText | false
+  wrongAnswer: boolean
+  /** read-aloud on (older versions stored "true" or 1) */
+  read: boolean | string | number
+  tabsCurrent: number
+  /** the class picked on the car-type page, before its bank is downloaded */
+  type: CarType | ''
+  redirectUrl: string
+  formData: Record<string, unknown>
+  userIsAddress: boolean
+  /** the waiting reports (checked one by one as they are read) */
+  outbox: unknown[]
+  trolleyContent: CarContent
+  motorcycleContent: CarContent
+  truckContent: CarContent
+  coachContent: CarContent
+}
+export type StoredKey = keyof StoredValues
 
 export interface KeyValueBackend {
   getItem(key: string): string | null
@@ -83,18 +122,22 @@ function read(key: string): string | null {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function getStorageSync<T = any>(key: string): T {
+/** The value stored under a key, "" when there is none; a text that is not JSON reads as itself. */
+export function getStorageSync<K extends StoredKey>(key: K): StoredValues[K] | ''
+export function getStorageSync(key: string): unknown
+export function getStorageSync(key: string): unknown {
   const raw = read(key)
-  if (raw === null || raw === undefined) return '' as unknown as T
+  if (raw === null || raw === undefined) return ''
   try {
-    return JSON.parse(raw) as T
+    return JSON.parse(raw)
   } catch {
-    return raw as unknown as T
+    return raw
   }
 }
 
 /** Writes a value; answers false (and keeps the old value) when the write fails, e.g. over quota. */
+export function setStorageSync<K extends StoredKey>(key: K, value: StoredValues[K] | ''): boolean
+export function setStorageSync<K extends string>(key: K extends StoredKey ? never : K, value: unknown): boolean
 export function setStorageSync(key: string, value: unknown): boolean {
   let text: string
   try {

@@ -152,7 +152,7 @@ export function showModal(opt: ModalOptions): Promise<boolean> {
             title: opt.title,
             message: opt.content,
             confirmButtonText: opt.confirmText || '确定',
-            confirmButtonColor: opt.confirmColor || '#0B76C8',
+            confirmButtonColor: opt.confirmColor || 'var(--brand)',
             showCancelButton: withCancel,
             cancelButtonText: withCancel ? opt.cancelText || '取消' : undefined,
             teleport: frame(),

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync } from '@/platform'
-import { midnight } from '@/common/records'
+import { getStorageSync, setStorageSync } from '@/test/setup'
+import { midnight } from '@/service/records'
 import { useCarStore } from '@/store/modules/car'
 import { answeredList, keepOnRight, recordAnswer, wrongListChange } from './answers'
 import { flush } from './outbox'
-import { parseList } from '@/common/records'
+import { parseList } from '@/service/records'
 
 const NOW = new Date(2024, 4, 20, 15, 30).getTime()
 const TODAY = midnight(NOW)

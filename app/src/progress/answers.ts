@@ -1,7 +1,7 @@
 // Recording an answer: the mode record's answer list, the wrong-question list and today's wrong
 // list change together, in one storage write.
 import type { CarType, SubjectKey } from '@jk/contract'
-import { isRecord, parseList, splitIds, renewDay, midnight } from '@/common/records'
+import { isRecord, parseList, splitIds, renewDay, midnight } from '@/service/records'
 import { storedTree, writeMembers } from './trees'
 
 /** A right answer leaves a listed question in place while reviewing the wrong lists with removal off. */

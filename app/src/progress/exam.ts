@@ -2,7 +2,7 @@
 // (`systeExam`), their score history `fraction`, and `currentExam`, the questions picked on a
 // result page for review. The papers stay on the device; `currentExam` is reported.
 import type { CarType, ModeRecord, SubjectKey } from '@jk/contract'
-import { isRecord } from '@/common/records'
+import { isRecord } from '@/service/records'
 import { currentTree, writeMembers, type WriteOptions } from './trees'
 
 export type PaperKey = 'exam' | 'systeExam'

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { freshApp, seed } from '@/test/setup'
 import * as platform from '@/platform'
-import { getStorageSync, getStorageText, memoryBackend, useStorageBackend } from '@/platform'
+import { getStorageText, memoryBackend, useStorageBackend } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { writeMembers, storedTree, STORAGE_FREE_CONFIRM, STORAGE_FREED_MESSAGE, STORAGE_FULL_MESSAGE } from './trees'
 
 beforeEach(() => freshApp())

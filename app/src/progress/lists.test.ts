@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync } from '@/platform'
-import { midnight } from '@/common/records'
+import { getStorageSync, setStorageSync } from '@/test/setup'
+import { midnight } from '@/service/records'
 import { isFavourite as isCollected, setFavourite } from './lists'
 import { flush } from './outbox'
 

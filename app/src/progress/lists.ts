@@ -1,6 +1,6 @@
 // Favourites, positions, the clearing of a mode and the review lists, written to the stored tree.
 import type { CarType, SubjectKey } from '@jk/contract'
-import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy } from '@/common/records'
+import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy } from '@/service/records'
 import { storedTree, currentTree, writeMembers, type WriteOptions } from './trees'
 
 export function isFavourite(

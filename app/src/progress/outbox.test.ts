@@ -1,10 +1,12 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed, type Call } from '@/test/setup'
-import { emit, getStorageSync, setStorageSync } from '@/platform'
-import { SERVICE_REACHED_EVENT } from '@/common/ajax'
+import { emit } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
+import { SERVICE_REACHED_EVENT } from '@/service/ajax'
 import { emptyTree } from '@/store/modules/car'
 import { writeMembers } from './trees'
 import { flush, forgetAccount, pendingCount, pendingMembers, resetOutboxMemory, startOutbox } from './outbox'
+import { RETRY_FIRST_MS, RETRY_LONGEST_MS } from './backoff'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const paint = () => new Promise((r) => setTimeout(r, 120))
@@ -196,5 +198,77 @@ describe('outbox', () => {
     writeMembers('trolley', 'One', [['errorList', '1,3']])
     leave()
     expect(stored()).toEqual(['1,3', '2'])
+  })
+})
+
+describe('outbox, sending again by itself', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  /** The times (fake ms) at which reports were sent while `ms` pass. */
+  async function sendTimes(sent: number[], ms: number): Promise<number[]> {
+    const from = sent.length
+    await vi.advanceTimersByTimeAsync(ms)
+    return sent.slice(from)
+  }
+  /** A service whose reports fail while `up()` is false; the times of the reports sent. */
+  function service(up: () => boolean) {
+    const sent: number[] = []
+    const calls = scriptFetch((c) => {
+      if (!c.url.includes('setAnswerStatus')) return { code: 200 }
+      sent.push(Date.now())
+      if (!up()) throw new TypeError('Failed to fetch')
+      return { code: 200 }
+    })
+    return { sent, calls }
+  }
+
+  it('waits a few seconds after a failed send, twice as long each time up to a minute, and starts over after a success', async () => {
+    let up = false
+    const { sent } = service(() => up)
+    writeMembers('trolley', 'One', [['collectList', '9']])
+    // sent after its frame, then by itself: 3, 6, 12, 24, 48, then 60 s apart; never in a loop
+    // (tries of one moment count once: a frame of the test before may send along with the first)
+    const times = [...new Set(await sendTimes(sent, 5 * 60_000))]
+    const gaps = times.slice(1).map((t, i) => t - times[i]!)
+    expect(gaps.slice(0, 6)).toEqual([3000, 6000, 12_000, 24_000, 48_000, 60_000])
+    expect(Math.max(...gaps)).toBe(RETRY_LONGEST_MS)
+    expect(times.length).toBeLessThan(12)
+    expect(pendingCount()).toBe(1)
+    // the service is back: the next try delivers, and a later failure waits the first wait again
+    up = true
+    await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS)
+    expect(pendingCount()).toBe(0)
+    up = false
+    writeMembers('trolley', 'One', [['collectList', '9,10']])
+    expect((await sendTimes(sent, RETRY_FIRST_MS + 500)).length).toBe(2)
+  })
+
+  it('tries at once when the network is back or another call succeeds, and the wait starts over', async () => {
+    let up = false
+    const { sent } = service(() => up)
+    startOutbox()
+    for (const [label, back] of [
+      ['online', () => window.dispatchEvent(new Event('online'))],
+      ['another call', () => emit(SERVICE_REACHED_EVENT, '/jk/getConfig')],
+    ] as const) {
+      up = false
+      writeMembers('trolley', 'One', [['errorList', label]])
+      await sendTimes(sent, 60_000) // several tries: the wait is long by now
+      up = true
+      const before = sent.length
+      back()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(sent.length, label).toBe(before + 1)
+      expect(pendingCount(), label).toBe(0)
+    }
+  })
+
+  it("sends nothing by itself for another account's reports", async () => {
+    const { sent } = service(() => false)
+    writeMembers('trolley', 'One', [['collectList', '9']])
+    await vi.advanceTimersByTimeAsync(500)
+    seed({ userInfo: { uid: 8 } })
+    expect(await sendTimes(sent, 5 * 60_000)).toEqual([])
   })
 })

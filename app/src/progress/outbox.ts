@@ -2,13 +2,26 @@
 // subject and member, until the service has answered it with code 200. A newer report of a
 // member replaces one still waiting, so a burst of answers sends the member once with its
 // newest content, and at most one report per member is on its way. Waiting reports go out at
-// start, when the browser says the network is back, and after any later successful call.
-// A report queued by a tap is stored after the frame that shows the tap (the reports of a frame
-// as one write), and at once when the page is hidden or closed and before any report goes out.
-import { getStorageSync, setStorageSync, on, log, afterPaint } from '@/platform'
+// start, when the browser says the network is back, after any later successful call, and by
+// themselves after a failed send, waiting a few seconds at first and up to a minute.
+// A report queued by a tap is stored in the platform's write pass after the frame that shows the
+// tap (the reports of a frame as one write, after the trees), at once when the page is leaving,
+// and before any report goes out.
+import {
+  getStorageSync,
+  setStorageSync,
+  on,
+  log,
+  afterFrame,
+  registerWrites,
+  writeSoon,
+  onNetworkBack,
+} from '@/platform'
 import { CODE_OK, CODE_SIGNED_OUT, SUBJECT_NUMBERS, isDeviceMember, type CarType, type SubjectKey } from '@jk/contract'
-import { request, storedUid, SERVICE_REACHED_EVENT } from '@/common/ajax'
-import { isRecord } from '@/common/records'
+import { request, SERVICE_REACHED_EVENT } from '@/service/ajax'
+import { signedInUid } from '@/store/signedIn'
+import { isRecord } from '@/service/records'
+import { retryWithBackoff } from './backoff'
 
 export const OUTBOX_KEY = 'outbox'
 
@@ -48,23 +61,10 @@ function load(): Report[] {
 
 /** whether the list in memory is newer than the stored one */
 let unsaved = false
-/** raised by every write, so a write planned before it does not run again */
-let writes = 0
 
 function save(): void {
   unsaved = false
-  writes++
   if (!setStorageSync(OUTBOX_KEY, load())) log.error('outbox: the waiting reports could not be stored')
-}
-
-/** Stores the list after the next frame, once however many reports the frame queues. */
-function saveSoon(): void {
-  if (unsaved) return
-  unsaved = true
-  const planned = ++writes
-  void afterPaint().then(() => {
-    if (unsaved && planned === writes) save()
-  })
 }
 
 /** Stores the list now if a write is still planned. */
@@ -72,12 +72,13 @@ function storeNow(): void {
   if (unsaved) save()
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', storeNow)
-  window.addEventListener('beforeunload', storeNow)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') storeNow()
-  })
+// the outbox is stored last in the platform's write pass, after the trees whose writes queued it
+registerWrites('outbox', storeNow)
+
+/** Stores the list after the next frame, once however many reports the frame queues. */
+function saveSoon(): void {
+  unsaved = true
+  writeSoon('outbox')
 }
 
 /** The `content` text that reports one member: a text as it is, a mode record as its `list` and `currentDo`. */
@@ -96,7 +97,7 @@ export function isReported(member: string): boolean {
 
 /** The account reports are made for now: its uid, or "" while nobody is signed in. */
 function account(): string {
-  return String(storedUid() ?? '')
+  return String(signedInUid() ?? '')
 }
 
 /**
@@ -157,13 +158,19 @@ async function send(report: Report): Promise<void> {
     )
     const code = isRecord(res) ? res.code : undefined
     // delivered, or refused because nobody is signed in: the device keeps the answers either way
-    if (code === CODE_OK || code === CODE_SIGNED_OUT) remove(report)
+    if (code === CODE_OK || code === CODE_SIGNED_OUT) {
+      remove(report)
+      retry.reset()
+    }
   } catch (e) {
     // no reply, or the session ended: the report waits for the next chance
     log.quietError(e)
   } finally {
     inFlight.delete(key)
   }
+  // what still waits for this account is tried again later, if nothing sends it before
+  const uid = account()
+  if (load().some((r) => r.uid === uid && !r.later && !inFlight.has(keyOf(r)))) retry.failed()
   // a newer report of the member arrived while this one was on its way
   const next = load().find((r) => keyOf(r) === key)
   if (next && next.seq !== report.seq && !next.later && next.uid === account()) void start(next)
@@ -195,12 +202,15 @@ export async function flush(all = true): Promise<void> {
   await Promise.all(mine.map(start))
 }
 
+// (the network coming back sends everything: see startOutbox)
+const retry = retryWithBackoff(() => void flush(false), { online: false })
+
 let scheduled = false
 /** Sends once the screen shows the tap's result, so the reports of one tap leave together after its frame. */
 function schedule(): void {
   if (scheduled) return
   scheduled = true
-  void afterPaint().then(() => {
+  afterFrame(() => {
     scheduled = false
     void flush(false)
   })
@@ -221,10 +231,16 @@ let started = false
 export function startOutbox(): void {
   if (started) return
   started = true
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void flush())
+  onNetworkBack(() => {
+    retry.reset()
+    void flush()
+  })
   on(SERVICE_REACHED_EVENT, (path) => {
     if (typeof path === 'string' && path.includes('setAnswerStatus')) return
-    if (load().some((r) => !r.later && !inFlight.has(keyOf(r)))) schedule()
+    if (load().some((r) => !r.later && !inFlight.has(keyOf(r)))) {
+      retry.reset()
+      schedule()
+    }
   })
   void flush()
 }
@@ -232,9 +248,9 @@ export function startOutbox(): void {
 /** For tests: forget what this module holds in memory. */
 export function resetOutboxMemory(): void {
   unsaved = false
-  writes++
   reports = null
   inFlight.clear()
   scheduled = false
   started = false
+  retry.reset()
 }

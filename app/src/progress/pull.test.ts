@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { emptyTree } from '@/store/modules/car'
 import { mergeProgress, pull } from './pull'
 import { writeMembers } from './trees'

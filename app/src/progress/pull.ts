@@ -4,8 +4,8 @@
 // the newest, also when another device wrote it). Members the device keeps to itself are never
 // taken from the service.
 import { SUBJECT_KEYS, isDeviceMember, type CarContent, type CarType, type SubjectKey } from '@jk/contract'
-import { ajax } from '@/common/ajax'
-import { deepCopy, deepMerge, isRecord } from '@/common/records'
+import { ajax } from '@/service/ajax'
+import { deepCopy, deepMerge, isRecord } from '@/service/records'
 import { log } from '@/platform'
 import { currentTree, replaceTree } from './trees'
 import { flush, pendingMembers } from './outbox'

@@ -2,7 +2,7 @@
 // no answers; the lists, rules and papers stay. Reports still waiting in the outbox stay too,
 // tagged with the account that made them, and go out when that account signs in again.
 import { CAR_TYPES, SUBJECT_KEYS } from '@jk/contract'
-import { deepCopy, isRecord } from '@/common/records'
+import { deepCopy, isRecord } from '@/service/records'
 import { storedTree, replaceTree } from './trees'
 
 export function reset(): void {

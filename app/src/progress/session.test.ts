@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { emptyTree, useCarStore } from '@/store/modules/car'
 import { openSession } from './session'
 

@@ -3,50 +3,28 @@
 // operations of this module and keeps the screen state of every position (picks, the answer
 // given, whether it is answered) off the service's question records.
 import { reactive } from 'vue'
-import { afterFrame } from '@/platform'
+import { registerWrites, writeSoon } from '@/platform'
 import type { CarType, SubjectKey } from '@jk/contract'
 import { useConfigStore } from '@/store/modules/config'
 import { recordAnswer } from './answers'
 import { isFavourite, setFavourite, savePosition, clearMode } from './lists'
 import { commitToStore } from './trees'
-import { flushTrees } from '@/store/treeCache'
 
-// An answer is recorded, and stored, right after the frame that draws it: the tap's frame carries
-// the marks alone. Anything else a session does, the page going (hidden, closed or reloaded) and the next
-// frame record what waits first, in order, so no answer is lost or overtaken.
+// An answer is recorded right after the frame that draws it: the tap's frame carries the marks
+// alone. Anything else a session does records what waits first, in order, so no answer is
+// overtaken; the platform's write pass (after the frame, and when the page is leaving) records
+// it before the trees and the outbox are stored, so none is lost.
 const waiting: Array<() => void> = []
 
 function settle(): void {
   while (waiting.length) waiting.shift()!()
 }
 
+registerWrites('session', settle)
+
 function recordSoon(fn: () => void): void {
   waiting.push(fn)
-  if (waiting.length === 1)
-    afterFrame(() => {
-      if (!waiting.length) return
-      settle()
-      // the frame is drawn already: stored now rather than after yet another frame
-      flushTrees()
-    })
-}
-
-if (typeof window !== 'undefined') {
-  // capturing, so this runs before the stored trees are written out; written out here too
-  const going = () => {
-    if (!waiting.length) return
-    settle()
-    flushTrees()
-  }
-  window.addEventListener('pagehide', going, true)
-  window.addEventListener('beforeunload', going, true)
-  window.addEventListener(
-    'visibilitychange',
-    () => {
-      if (document.visibilityState === 'hidden') going()
-    },
-    true,
-  )
+  writeSoon('session')
 }
 
 /** What the screen shows of one position: the picks of a multiple choice, the answer given. */

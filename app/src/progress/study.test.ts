@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, scriptFetch } from '@/test/setup'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
 import { putLocalSets, putPaperSet } from './study'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Mode records that the study pages fetch from the service: the region's own questions and the
 // question-type papers, written into the stored tree.
 import type { CarType, SubjectKey } from '@jk/contract'
-import { deepCopy, deepMerge, isRecord, ruleSize } from '@/common/records'
+import { deepCopy, deepMerge, isRecord, ruleSize } from '@/service/records'
 import { storedTree } from './trees'
 import { putMode } from './lists'
 

@@ -6,7 +6,7 @@ import { getStorageText, lastStorageRefusal, removeStorageSync, showModal, showT
 import { useCarStore, emptySubject } from '@/store/modules/car'
 import { flushTrees, onTreeRefused, readTree, treeHeld, writeTreeSoon } from '@/store/treeCache'
 import { CAR_TYPES, type CarContent, type CarType, type SubjectKey } from '@jk/contract'
-import { isRecord, subjectKey } from '@/common/records'
+import { isRecord, subjectKey } from '@/service/records'
 import { queueReport } from './outbox'
 
 export const STORAGE_FULL_MESSAGE = '存储空间已满，答题记录未能保存，请清理手机空间后重试'

@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { freshApp, fakeSpeech, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync, on, off } from '@/platform'
+import { on, off } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { useConfigStore } from './modules/config'
 import { useCarStore, emptyTree } from './modules/car'
 import { useUserStore } from './modules/user'
@@ -111,5 +112,29 @@ describe('read aloud', () => {
     expect(c.musicPlay).toBe(true)
     c.closureMusic()
     expect(a.speech.stop).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the storage mirror', () => {
+  it('writes a mirrored field whichever way it is replaced, also after the component that first used the store is gone', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h } = await import('vue')
+    const w = mount(defineComponent({ setup: () => (useCarStore(), () => h('i')) }))
+    w.unmount()
+    const car = useCarStore()
+    car.set_sujectType('order')
+    car.$patch({ sujectCurrent: 3 })
+    useUserStore().userInfo = { uid: 5 }
+    expect([getStorageSync('sujectType'), getStorageSync('sujectCurrent'), getStorageSync('userInfo')]).toEqual([
+      'order',
+      3,
+      { uid: 5 },
+    ])
+    restart()
+    expect([useCarStore().sujectType, useCarStore().sujectCurrent, useUserStore().userInfo]).toEqual([
+      'order',
+      3,
+      { uid: 5 },
+    ])
   })
 })

@@ -1,13 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp, seed } from '@/test/setup'
-import {
-  getStorageSync,
-  getStorageText,
-  setStorageSync,
-  setStorageText,
-  useStorageBackend,
-  memoryBackend,
-} from '@/platform'
+import { getStorageText, setStorageText, useStorageBackend, memoryBackend } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/test/setup'
 import { readTree, treeIsBroken, treeText, writeTree } from './treeCache'
 import type { CarContent } from '@jk/contract'
 import { useCarStore } from './modules/car'

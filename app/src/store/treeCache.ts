@@ -4,9 +4,17 @@
 // changed, so the text written is exactly JSON.stringify of the tree at a fraction of its cost.
 // Trees answered here are shared and read-only: change a copy ({ ...rec, list }) and write that.
 // A tree written "soon" (a tap or a swipe of practice) is read from memory at once and stored
-// after the next frame is drawn, several writes of a frame as one; it is stored at once when the
-// page is hidden or closed, and before anything reads or replaces that key of storage.
-import { afterFrame, getStorageText, onStorageAccess, setStorageSync, setStorageText, log } from '@/platform'
+// in the platform's write pass after the next frame, several writes of a frame as one (and at once
+// when the page is leaving), and before anything reads or replaces that key of storage.
+import {
+  registerWrites,
+  writeSoon,
+  getStorageText,
+  onStorageAccess,
+  setStorageSync,
+  setStorageText,
+  log,
+} from '@/platform'
 import type { CarContent } from '@jk/contract'
 
 interface Entry {
@@ -125,15 +133,7 @@ export function treeHeld(car: string): boolean {
   return held.has(`${car}Content`)
 }
 
-let scheduled = false
-function afterNextFrame(): void {
-  if (scheduled) return
-  scheduled = true
-  afterFrame(() => {
-    scheduled = false
-    flushTrees()
-  })
-}
+registerWrites('trees', () => void flushTrees())
 
 onStorageAccess((key, write) => {
   if (key === null) {
@@ -143,15 +143,6 @@ onStorageAccess((key, write) => {
     else flushTrees(key)
   }
 })
-if (typeof window !== 'undefined') {
-  const now = () => void flushTrees()
-  window.addEventListener('pagehide', now)
-  window.addEventListener('beforeunload', now)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') now()
-  })
-}
-
 /**
  * Writes the tree of a class after the next frame: every read from here answers it at once.
  * A refused write is told through `onTreeRefused`.
@@ -160,7 +151,7 @@ export function writeTreeSoon(car: string, tree: CarContent): void {
   const key = `${car}Content`
   const before = held.get(key)
   held.set(key, { tree: seal(tree), refused: before?.refused ?? false })
-  afterNextFrame()
+  writeSoon('trees')
 }
 
 /** The stored tree of a class, or null; shared and frozen. */

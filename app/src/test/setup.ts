@@ -1,10 +1,26 @@
 // Shared test set-up: fresh storage, a fresh store and a scripted fetch.
 import { setActivePinia, createPinia } from 'pinia'
-import { vi } from 'vitest'
-import { useStorageBackend, memoryBackend, setDevice, resetDevice, type Speech } from '@/platform'
+import { afterEach, vi } from 'vitest'
+import {
+  useStorageBackend,
+  memoryBackend,
+  setDevice,
+  resetDevice,
+  getStorageSync as platformGet,
+  setStorageSync as platformSet,
+  resetWritesForTests,
+  type Speech,
+} from '@/platform'
+import {} from '@/test/setup'
 import { provideService } from '@/store/service'
-import { ajax } from '@/common/ajax'
+import { ajax } from '@/service/ajax'
 import { resetOutboxMemory } from '@/progress/outbox'
+
+// a send that failed in a test waits to be tried again: not after the test's end
+afterEach(() => {
+  resetOutboxMemory()
+  resetWritesForTests()
+})
 
 export interface Call {
   url: string
@@ -25,9 +41,8 @@ export function freshApp(): void {
 export function seed(values: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(values)) localStorageSet(k, v)
 }
-import { setStorageSync } from '@/platform'
 function localStorageSet(k: string, v: unknown) {
-  setStorageSync(k, v)
+  platformSet(k, v)
 }
 
 /** Replaces fetch: `reply` answers each call (a body, or throws for a transport failure). */
@@ -72,3 +87,7 @@ export function fakeSpeech(osName = 'android') {
     ready: () => ready?.(),
   }
 }
+
+/** Storage as the tests read and seed it: any key, any value (the app's own code reads it typed by key). */
+export const getStorageSync = (key: string): any => platformGet(key)
+export const setStorageSync = (key: string, value: unknown): boolean => platformSet(key, value)

@@ -80,6 +80,8 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   sqlite.pragma(`synchronous = ${target.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // what is deleted is overwritten, so that a deleted account cannot be read back from the file
+  sqlite.pragma('secure_delete = ON')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
   dialects.set(db, 'sqlite')
   await migrate(db)
@@ -98,6 +100,9 @@ export async function openDatabase(file: string, target: DatabaseTarget = {}): P
   }
 }
 
+/** The rollback of a transaction SQLite has ended already: nothing to do. */
+const ENDED = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }) }
+
 /**
  * The SQLite handle as the query builder sees it, keeping each prepared statement by its text (the
  * most recent `max`): the builder asks for a statement on every query, and preparing one costs
@@ -109,6 +114,9 @@ export function keptStatements(sqlite: SQLite.Database, max = 500): SqliteDataba
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
+      // SQLite ends a transaction itself on some errors (a full disk, an I/O error); rolling it back
+      // once more would fail with "no transaction is active" and hide the error that ended it
+      if (text === 'rollback' && !sqlite.inTransaction) return ENDED as unknown as SQLite.Statement
       let s = kept.get(text)
       if (s) kept.delete(text)
       else {
@@ -133,8 +141,12 @@ async function openPostgres(url: string, target: DatabaseTarget): Promise<Opened
     options: schema ? `-c search_path=${schema}` : undefined,
     application_name: 'jk-server',
   })
-  // an idle connection that the server drops is replaced on the next query; nothing to do here
+  // A connection the server drops (a restart, an administrator's command, a network fault) says so
+  // on its own 'error' event, idle or in use; unheard, that event would end the process. The query
+  // in flight fails with the error (its call answers "服务繁忙"), and the pool, which never lends a
+  // connection again once it failed, opens a new one for the next query.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   dialects.set(db, 'postgres')
   try {

@@ -77,6 +77,11 @@ const MIGRATIONS: Record<string, Statement[]> = {
     `CREATE INDEX invitations_father ON invitations (father_id)`,
   ],
   '002_region_full_name': [`ALTER TABLE regions ADD COLUMN full_name TEXT NOT NULL DEFAULT ''`],
+  '003_trust': [
+    `CREATE TABLE sign_in_failures (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, ip TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX sign_in_failures_ip ON sign_in_failures (ip, created_at)`,
+    `CREATE INDEX sign_in_failures_phone ON sign_in_failures (phone, created_at)`,
+  ],
 }
 
 /**

@@ -178,6 +178,13 @@ export interface CodeRequestsTable {
   ip: string
   created_at: number
 }
+/** A sign-in that failed (wrong code, or none), by number and client address; kept an hour. */
+export interface SignInFailuresTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  created_at: number
+}
 export interface ProgressTable {
   user_id: number
   car: string
@@ -260,6 +267,7 @@ export interface Database {
   sessions: SessionsTable
   sign_in_codes: SignInCodesTable
   code_requests: CodeRequestsTable
+  sign_in_failures: SignInFailuresTable
   progress: ProgressTable
   exam_results: ExamResultsTable
   notice_reads: NoticeReadsTable
@@ -281,3 +289,6 @@ export const USER_TABLES = [
   ['invitations', 'user_id'],
   ['invitations', 'father_id'],
 ] as const
+
+/** The tables whose rows name a phone number (a sign-in number or a finder form's), removed with its account. */
+export const PHONE_TABLES = ['registrations', 'code_requests', 'sign_in_codes', 'sign_in_failures'] as const

@@ -24,3 +24,18 @@ export function absolute(base: string, value: string): string {
   if (/^(https?:)?\/\//i.test(value) || /^data:/i.test(value)) return value
   return base + value.replace(/^\/+/, '')
 }
+
+const UPLOAD_PATH = /^uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * The path ("uploads/<name>") an address of this service's own uploads names: the path itself, or
+ * the path under one of `bases` (the request's base URL, PUBLIC_URL); undefined for any other address.
+ */
+export function ownUploadPath(value: string, bases: string[]): string | undefined {
+  const plain = value.replace(/^\//, '')
+  if (UPLOAD_PATH.test(plain)) return plain
+  for (const b of bases) {
+    if (b && value.startsWith(b) && UPLOAD_PATH.test(value.slice(b.length))) return value.slice(b.length)
+  }
+  return undefined
+}

@@ -33,32 +33,50 @@ describe('sign-in codes', () => {
     expect(row.code_hash).not.toContain(s.sms.lastCode('13900000009'))
   })
 
-  it('allows five tries per code, then asks for a new one', async () => {
+  it('allows three tries per code from one address and five in all, then asks for a new one', async () => {
     const phone = '13900000002'
     await s.get('/jk/sendCode', { phone }, undefined, { ip: '10.9.0.2' })
     const right = s.sms.lastCode(phone)!
     const wrong = right === '000000' ? '111111' : '000000'
+    const tryFrom = async (ip: string, code: string) =>
+      (await s.get('/jk/phoneLogin', { phone, code }, undefined, { ip })).msg
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await s.get('/jk/phoneLogin', { phone, code: wrong })).msg)
-    expect(msgs.slice(0, 4).every((m) => m === '验证码错误')).toBe(true)
-    const after = await s.get('/jk/phoneLogin', { phone, code: right })
-    expect(after.code).not.toBe(200)
-    expect(after.msg).toContain('重新获取')
+    for (let i = 0; i < 4; i++) msgs.push(await tryFrom('10.9.1.1', wrong))
+    expect(msgs).toEqual([
+      '验证码错误或已失效',
+      '验证码错误或已失效',
+      ...Array(2).fill('验证码错误次数过多，请重新获取'),
+    ])
+    // that address is refused even the right code; the code's last two tries are the others'
+    expect(await tryFrom('10.9.1.1', right)).toBe('验证码错误次数过多，请重新获取')
+    expect(await tryFrom('10.9.1.2', wrong)).toBe('验证码错误或已失效')
+    expect(await tryFrom('10.9.1.3', wrong)).toBe('验证码错误次数过多，请重新获取')
+    expect(await tryFrom('10.9.1.4', right)).toBe('验证码错误次数过多，请重新获取')
     expect(await count('users', 'login_phone = ?', phone)).toBe(0)
   })
 
-  it('refuses an expired code and a code used once already', async () => {
+  it('answers the same whether or not the number has a live code, and refuses a code used once already', async () => {
     const phone = '13900000003'
     await s.get('/jk/sendCode', { phone }, undefined, { ip: '10.9.0.3' })
     const code = s.sms.lastCode(phone)!
     expect((await s.get('/jk/phoneLogin', { phone, code })).code).toBe(200)
-    expect((await s.get('/jk/phoneLogin', { phone, code })).code).toBe(400)
+    expect((await s.get('/jk/phoneLogin', { phone, code })).msg).toBe('验证码错误或已失效')
     await s.all('UPDATE code_requests SET created_at = 0')
     await s.get('/jk/sendCode', { phone }, undefined, { ip: '10.9.0.3' })
     await s.all('UPDATE sign_in_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1, phone)
-    expect((await s.get('/jk/phoneLogin', { phone, code: s.sms.lastCode(phone)! })).msg).toBe(
-      '验证码已失效，请重新获取',
-    )
+    expect(
+      (await s.get('/jk/phoneLogin', { phone, code: s.sms.lastCode(phone)! }, undefined, { ip: '10.9.2.1' })).msg,
+    ).toBe('验证码错误或已失效')
+    // a live code and none: the same replies, try by try
+    const replies = async (p: string, ip: string) => {
+      const out = []
+      for (let i = 0; i < 4; i++)
+        out.push((await s.get('/jk/phoneLogin', { phone: p, code: '999999' }, undefined, { ip })).msg)
+      return out
+    }
+    await s.get('/jk/sendCode', { phone: '13900000005' }, undefined, { ip: '10.9.0.5' })
+    if (s.sms.lastCode('13900000005') === '999999') return
+    expect(await replies('13900000005', '10.9.2.2')).toEqual(await replies('13900000006', '10.9.2.3'))
   })
 
   it('limits sending per phone number and per client address', async () => {
@@ -100,6 +118,27 @@ describe('identity', () => {
     ).toBe(200)
   })
 
+  it('ends a session in use at its longest life (SESSION_MAX_AGE), renewing it no further', async () => {
+    const DAY = 24 * 3600 * 1000
+    const maxAge = s.settings.sessionMaxAge * 1000
+    expect(maxAge).toBe(90 * DAY)
+    const a = await s.login('13900000017')
+    // in use every day for almost 90 days: renewed up to its end, not past it
+    const born = Date.now() - maxAge + 3600 * 1000
+    await s.all(
+      'UPDATE sessions SET created_at = ?, expires_at = ? WHERE user_id = ?',
+      born,
+      Date.now() + 60_000,
+      a.uid,
+    )
+    expect((await s.get('/jk/getUserDetails', {}, a.token)).code).toBe(200)
+    expect(
+      (await s.one<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE user_id = ?', a.uid))!.expires_at,
+    ).toBe(born + maxAge)
+    await s.all('UPDATE sessions SET created_at = ? WHERE user_id = ?', Date.now() - maxAge - 1, a.uid)
+    expect(await s.get('/jk/getUserDetails', {}, a.token)).toMatchObject({ code: 101, msg: '登录已失效，请重新登录' })
+  })
+
   it('ends one session on sign-out and keeps the others', async () => {
     const first = await s.login('13900000016')
     const second = await s.login('13900000016')
@@ -135,6 +174,9 @@ describe('identity', () => {
     ['name', '名'.repeat(21)],
     ['phone', '12345'],
     ['avatar', 'javascript:alert(1)'],
+    // a picture from elsewhere (a tracking picture shown to the inviter), or an upload address of another host
+    ['avatar', 'https://tracker.example/p.gif?u=1'],
+    ['avatar', `https://tracker.example/uploads/${'ab'.repeat(16)}.png`],
     ['car', 'bus'],
     ['city', { a: 1 }],
   ])('refuses setUser with a bad %s and stores nothing', async (field, value) => {
@@ -160,7 +202,7 @@ describe('account deletion', () => {
         carType: 'trolley',
         subject: 1,
         type: 1,
-        score: 90,
+        score: 50,
         use_time: 10,
         questions: '1,2',
         question_log: '{"1":true}',
@@ -168,7 +210,17 @@ describe('account deletion', () => {
       a.token,
     )
     await s.post('/jk/noticeRead', {}, a.token)
-    await s.post('/jk/feedback', { content: '很好用', img: '' }, a.token)
+    await s.post('/jk/setUser', { name: '星河昵称' }, a.token)
+    await s.post('/jk/feedback', { content: '反馈里独有的一句话', img: '' }, a.token)
+    // the finder form sent signed out with the same number, and a wrong code tried for it
+    await s.post('/reg.php', {
+      phone: '13900000021',
+      nickname: '星河昵称',
+      address: '幸福路八十八号',
+      licenseType: '小车',
+      agreed: true,
+    })
+    await s.get('/jk/phoneLogin', { phone: '13900000021', code: '000000' })
     await s.post('/jk/bind_code', { father_uid: friend.uid }, a.token)
     await s.post(
       '/reg.php',
@@ -196,6 +248,16 @@ describe('account deletion', () => {
     const friendRows = await rowsOf(friend.uid)
     expect((await s.get('/jk/logout', {}, a.token)).code).toBe(200)
     expect(await rowsOf(a.uid)).toBe(0)
+    for (const t of ['registrations', 'code_requests', 'sign_in_codes', 'sign_in_failures'])
+      expect(await count(t, 'phone = ?', '13900000021'), t).toBe(0)
+    if (s.dialect === 'sqlite') {
+      // what was deleted is overwritten in the file too (the log was emptied into it)
+      const file = fs.readFileSync(path.join(s.settings.dataDir, 'jk.sqlite'))
+      const wal = path.join(s.settings.dataDir, 'jk.sqlite-wal')
+      const log = fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)
+      for (const text of ['星河昵称', '13900000021', '幸福路八十八号', '反馈里独有的一句话'])
+        expect(file.includes(text) || log.includes(text), text).toBe(false)
+    }
     expect(fs.existsSync(picture)).toBe(false)
     // the inviter's own rows stay; only the invitation naming the deleted user goes
     expect(await rowsOf(friend.uid)).toBe(friendRows - 1)

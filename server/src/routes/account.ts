@@ -2,22 +2,30 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql, type Transaction } from 'kysely'
 import { bearer, createSession, hashToken, type User } from '../auth.js'
 import type { Context } from '../context.js'
-import { lockKeys } from '../db/index.js'
-import { USER_TABLES } from '../db/schema.js'
+import { dialectOf, lockKeys } from '../db/index.js'
+import { PHONE_TABLES, USER_TABLES, type Database } from '../db/schema.js'
 import { isCar } from '../content/model.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
-import { absolute, MARKUP, PHONE, PLAIN_NAME } from '../lib/text.js'
+import { absolute, MARKUP, ownUploadPath, PHONE, PLAIN_NAME } from '../lib/text.js'
 import { call, type Call } from './call.js'
 
 const CODE_TTL = 5 * 60 * 1000
-const MAX_TRIES = 5
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 /** Sending limits: one code a minute and ten a day per phone number, thirty an hour per client address. */
 export const CODE_LIMITS = { perPhoneGap: MINUTE, perPhoneDay: 10, perIpHour: 30 }
+/**
+ * Sign-in limits: five tries per code in all and three of them from any one client address (so that
+ * the owner keeps two however often one address guesses), thirty failed sign-ins an hour per address.
+ */
+export const LOGIN_LIMITS = { triesPerCode: 5, triesPerAddress: 3, failuresPerIpHour: 30 }
+/** The reply to a wrong code, the same whether or not the number has a live code. */
+export const WRONG_CODE = '验证码错误或已失效'
+const TOO_MANY = '验证码错误次数过多，请重新获取'
 
 function codeHash(ctx: Context, phone: string, code: string) {
   return crypto.createHmac('sha256', ctx.secret).update(`${phone}:${code}`).digest('hex')
@@ -38,20 +46,55 @@ export function profile(user: User, base: string) {
   }
 }
 
-/** Removes a user and every row that names them, then their uploaded files. */
+/**
+ * Removes a user and every row that names them or their sign-in number (the finder forms sent with
+ * it, signed in or not, and its sign-in requests), then their uploaded files. SQLite overwrites what
+ * it deletes (secure_delete) and the write-ahead log is emptied into the file at once, so nothing of
+ * the account stays readable in either; PostgreSQL leaves dead rows for vacuum (see DEPLOY.md).
+ */
 export async function deleteUser(ctx: Context, userId: number) {
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
+    const user = await trx.selectFrom('users').select('login_phone').where('id', '=', userId).executeTakeFirst()
     for (const [table, column] of USER_TABLES) {
       await trx
         .deleteFrom(table)
         .where(column as never, '=', userId as never)
         .execute()
     }
+    if (user)
+      for (const table of PHONE_TABLES) await trx.deleteFrom(table).where('phone', '=', user.login_phone).execute()
     await trx.deleteFrom('users').where('id', '=', userId).execute()
     return uploads.map((u) => u.name)
   })
+  if (dialectOf(ctx.db) === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ctx.db)
   for (const f of files) fs.rmSync(path.join(ctx.uploadDir, path.basename(f)), { force: true })
+}
+
+/** The code was right: it is used up, and the number's account (made on its first sign-in) is answered. */
+async function signIn(trx: Transaction<Database>, phone: string, now: number): Promise<{ uid: number }> {
+  // the row stays locked by the update before until this transaction ends: the code is used once
+  await trx.deleteFrom('sign_in_codes').where('phone', '=', phone).execute()
+  const existing = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirst()
+  if (existing) return { uid: existing.id }
+  await trx
+    .insertInto('users')
+    .values({
+      login_phone: phone,
+      phone,
+      name: `学员${phone.slice(-4)}`,
+      avatar: '',
+      city: '',
+      provinces: '',
+      versions: '',
+      car: '',
+      created_at: now,
+    })
+    // the same number signing in through another process at this moment made it already
+    .onConflict((oc) => oc.column('login_phone').doNothing())
+    .execute()
+  const user = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirstOrThrow()
+  return { uid: user.id }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
@@ -116,66 +159,67 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '验证码已发送')
   })
 
-  call(app, ctx, '/jk/phoneLogin', 'public', async ({ p }) => {
+  call(app, ctx, '/jk/phoneLogin', 'public', async ({ req, p }) => {
     const phone = p.text('phone', { max: 20, required: true, msg: '请输入正确手机号' })
     if (!PHONE.test(phone)) bad('请输入正确手机号')
     const code = p.text('code', { max: 20, required: true, msg: '请输入验证码' })
-    if (!/^\d{6}$/.test(code)) bad('验证码错误')
+    if (!/^\d{6}$/.test(code)) bad(WRONG_CODE)
+    const ip = req.ip
     const outcome = await db.transaction().execute(async (trx) => {
+      // counted and raised under the locks of this number and address, as the sending limits are,
+      // so that tries sent at once through several processes never get past a limit together
+      await lockKeys(trx, db, [`login-phone:${phone}`, `login-ip:${ip}`])
       const now = Date.now()
-      // every try is counted before the code is compared, in one statement, so that tries sent at
-      // once (through several processes too) never get more than MAX_TRIES comparisons
-      const row = await trx
-        .updateTable('sign_in_codes')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      await trx
+        .deleteFrom('sign_in_failures')
+        .where('created_at', '<', now - HOUR)
+        .execute()
+      const failures = async (since: number, byPhone: boolean) => {
+        let q = trx
+          .selectFrom('sign_in_failures')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('ip', '=', ip)
+          .where('created_at', '>=', since)
+        if (byPhone) q = q.where('phone', '=', phone)
+        return Number((await q.executeTakeFirstOrThrow()).n)
+      }
+      // an address that failed too often is refused before anything is compared or counted
+      if ((await failures(now - HOUR, false)) >= LOGIN_LIMITS.failuresPerIpHour)
+        return { code: 429, msg: '请求过于频繁，请稍后再试' }
+      const live = await trx
+        .selectFrom('sign_in_codes')
+        .select(['code_hash', 'tries', 'created_at'])
         .where('phone', '=', phone)
         .where('expires_at', '>', now)
-        .where('tries', '<', MAX_TRIES)
-        .returning(['code_hash', 'tries'])
         .executeTakeFirst()
-      if (!row) {
-        const left = await trx
-          .selectFrom('sign_in_codes')
-          .select('expires_at')
+      // this address's tries at the number's code (or, without one, of the last few minutes): one
+      // address never uses up the tries the owner has left, and gets the same replies either way
+      const mine = await failures(live ? Math.max(live.created_at, now - CODE_TTL) : now - CODE_TTL, true)
+      if (mine >= LOGIN_LIMITS.triesPerAddress) return { code: 400, msg: TOO_MANY }
+      if (live && live.tries < LOGIN_LIMITS.triesPerCode) {
+        // the try is counted before the code is compared, in one statement that also locks the row
+        const row = await trx
+          .updateTable('sign_in_codes')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
           .where('phone', '=', phone)
+          .where('tries', '<', LOGIN_LIMITS.triesPerCode)
+          .returning(['code_hash', 'tries'])
           .executeTakeFirst()
-        // a live code that takes no more tries says so; an expired one counts as none
-        return { msg: left && left.expires_at > now ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取' }
+        const given = Buffer.from(codeHash(ctx, phone, code), 'hex')
+        if (row && crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return signIn(trx, phone, now)
       }
-      const given = Buffer.from(codeHash(ctx, phone, code), 'hex')
-      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
-        return { msg: row.tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
-      // the row stays locked by the update above until this transaction ends: the code is used once
-      await trx.deleteFrom('sign_in_codes').where('phone', '=', phone).execute()
-      const existing = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirst()
-      if (existing) return { uid: existing.id }
-      await trx
-        .insertInto('users')
-        .values({
-          login_phone: phone,
-          phone,
-          name: `学员${phone.slice(-4)}`,
-          avatar: '',
-          city: '',
-          provinces: '',
-          versions: '',
-          car: '',
-          created_at: now,
-        })
-        // the same number signing in through another process at this moment made it already
-        .onConflict((oc) => oc.column('login_phone').doNothing())
-        .execute()
-      const user = await trx.selectFrom('users').select('id').where('login_phone', '=', phone).executeTakeFirstOrThrow()
-      return { uid: user.id }
+      await trx.insertInto('sign_in_failures').values({ phone, ip, created_at: now }).execute()
+      const spent = mine + 1 >= LOGIN_LIMITS.triesPerAddress || (live && live.tries + 1 >= LOGIN_LIMITS.triesPerCode)
+      return { code: 400, msg: spent ? TOO_MANY : WRONG_CODE }
     })
-    if (outcome.uid === undefined) refuse(400, outcome.msg!)
+    if (!('uid' in outcome)) refuse(outcome.code, outcome.msg)
     const token = await createSession(ctx, outcome.uid)
     return ok(outcome.uid, '登录成功', { token })
   })
 
   call(app, ctx, '/jk/getUserDetails', 'user', ({ user, base }) => ok(profile(user, base)))
 
-  call(app, ctx, '/jk/setUser', 'user', async ({ user, p }) => {
+  call(app, ctx, '/jk/setUser', 'user', async ({ user, p, base }) => {
     const changes: Partial<Record<'car' | 'name' | 'city' | 'provinces' | 'versions' | 'avatar' | 'phone', string>> = {}
     const given = (k: string) => p.value(k) !== undefined && p.value(k) !== null
     if (given('car')) {
@@ -201,18 +245,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       changes[k] = v
     }
     if (given('avatar')) {
-      let avatar = p.text('avatar', { max: 500, msg: '头像地址不正确' })
-      if (
-        avatar !== '' &&
-        !/^https?:\/\/[^\s"'<>`]+$/.test(avatar) &&
-        !/^\/?uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(avatar)
-      ) {
-        bad('头像地址不正确')
-      }
-      // an address of our own uploads is kept as its path, so it survives a change of host name
-      const own = /\/(uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(avatar)
-      if (own) avatar = own[1]!
-      changes.avatar = avatar
+      const avatar = p.text('avatar', { max: 500, msg: '头像地址不正确' })
+      // only a picture uploaded here, kept as its path (so it survives a change of host name); the
+      // avatar the profile has already may come back unchanged with the rest of it
+      const own = ownUploadPath(avatar, [base, ctx.settings.publicUrl])
+      if (avatar === '') changes.avatar = ''
+      else if (own && (await db.selectFrom('uploads').select('id').where('name', '=', own.slice(8)).executeTakeFirst()))
+        changes.avatar = own
+      else if (avatar !== user.avatar && avatar !== absolute(base, user.avatar)) bad('头像地址不正确')
     }
     if (given('phone')) {
       const phone = p.text('phone', { max: 20, msg: '手机号格式不正确' })

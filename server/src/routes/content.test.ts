@@ -149,6 +149,7 @@ describe('notices and feedback', () => {
       { content: '<script>alert(1)</script>' },
       { content: 'x'.repeat(301) },
       { content: '好', img: 'https://evil.example/a.png' },
+      { content: '好', img: `https://evil.example/uploads/${'ab'.repeat(16)}.png` },
     ]) {
       expect((await s.post('/jk/feedback', { img: '', ...bad }, a.token)).code).toBe(400)
     }

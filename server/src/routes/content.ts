@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
-import { absolute, chinaTime, MARKUP } from '../lib/text.js'
+import { absolute, chinaTime, MARKUP, ownUploadPath } from '../lib/text.js'
 import { call } from './call.js'
 import { carParam } from './bank.js'
 
 /** A configuration value that is a file of the service (a picture, video or document path). */
 const FILE_PATH = /^[\w\-./]+\.(png|jpe?g|gif|svg|webp|mp4|pdf)$/i
-const UPLOAD_ADDRESS = /(^|\/)uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 const FEEDBACK_PER_DAY = 20
 
 export function contentRoutes(app: FastifyInstance, ctx: Context) {
@@ -138,12 +137,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '已读')
   })
 
-  call(app, ctx, '/jk/feedback', 'user', async ({ p, user }) => {
+  call(app, ctx, '/jk/feedback', 'user', async ({ p, user, base }) => {
     const content = p.text('content', { max: 300, required: true, msg: '请输入反馈内容（最多300字）' })
     if (MARKUP.test(content)) bad('反馈内容不能包含网页代码')
     const img = p.text('img', { max: 2000, msg: '图片地址不正确' })
-    const pictures = img === '' ? [] : img.split(',').map((s) => s.trim())
-    if (pictures.length > 9 || !pictures.every((s) => UPLOAD_ADDRESS.test(s))) bad('图片地址不正确')
+    // pictures uploaded here only, kept as their paths
+    const pictures = (img === '' ? [] : img.split(',')).map((s) =>
+      ownUploadPath(s.trim(), [base, ctx.settings.publicUrl]),
+    )
+    if (pictures.length > 9 || !pictures.every((s) => s !== undefined)) bad('图片地址不正确')
     // counted and written together, so that messages sent at once (through any process) keep the limit
     const full = await db.transaction().execute(async (trx) => {
       await lockKeys(trx, db, [`feedback:${user.id}`])

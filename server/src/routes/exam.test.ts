@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawPaper } from '../content/draw.js'
+import { scoreAllowed } from './exam.js'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 
 let s: Service
@@ -9,6 +10,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close()
 })
+
+/** A paper of subject one's first `total` questions, the first `right` of them answered right, the next one wrong. */
+const paperOf = (total: number, right: number) => {
+  const ids = Array.from({ length: total }, (_, i) => i + 1)
+  return {
+    questions: ids.join(','),
+    question_log: JSON.stringify(Object.fromEntries(ids.slice(0, right + 1).map((id) => [id, id <= right]))),
+  }
+}
 
 const typesOf = async (ids: number[]) => {
   const rows = await s.all<{ id: number; type: number; subject: number; is_region: number }>(
@@ -82,8 +92,7 @@ describe('exam papers', () => {
               type,
               score,
               use_time: 100,
-              questions: '1,2,3',
-              question_log: '{"1":true,"2":false}',
+              ...paperOf(20, (score / 100) * 20),
             },
             a.token,
           )
@@ -92,7 +101,7 @@ describe('exam papers', () => {
     }
     await s.get(
       '/jk/submitExam',
-      { carType: 'motorcycle', subject: 1, type: 2, score: 70, use_time: 1, questions: '1' },
+      { carType: 'motorcycle', subject: 1, type: 2, score: 70, use_time: 1, ...paperOf(10, 7) },
       a.token,
     )
     expect(
@@ -113,6 +122,24 @@ describe('exam papers', () => {
     expect(typeof logs.data[0].created_at).toBe('number')
   })
 
+  it('holds a score to the steps of its paper and the right answers of its log', () => {
+    for (const [score, total, right, allowed] of [
+      [90, 100, 90, true],
+      [91, 100, 90, false],
+      [90, 50, 45, true],
+      [89, 50, 45, false],
+      [92, 50, 46, true],
+      [33, 3, 1, true],
+      [34, 3, 1, false],
+      [67, 3, 2, true],
+      [0, 3, 0, true],
+      [100, 3, 3, true],
+      [100, 3, 4, false],
+      [0, 0, 0, false],
+    ] as const)
+      expect(scoreAllowed(score, total, right), `${score} of ${total} with ${right} right`).toBe(allowed)
+  })
+
   it('accepts the paper ids as a list, as JSON or inside the paper record', async () => {
     const a = await s.login('13700000002')
     for (const questions of ['2001,2002', '[2001,2002]', JSON.stringify({ rule: [2001, 2002], list: '' })]) {
@@ -120,7 +147,15 @@ describe('exam papers', () => {
         (
           await s.get(
             '/jk/submitExam',
-            { carType: 'trolley', subject: 4, type: 2, score: 100, use_time: 5, questions },
+            {
+              carType: 'trolley',
+              subject: 4,
+              type: 2,
+              score: 100,
+              use_time: 5,
+              questions,
+              question_log: '{"2001":true,"2002":true}',
+            },
             a.token,
           )
         ).code,
@@ -130,6 +165,10 @@ describe('exam papers', () => {
 
   it.each([
     ['a score above 100', { score: 101 }],
+    // a three-question paper scores 0, 33, 67 or 100; one right answer of the log allows 33 at most
+    ['a score that no count of right answers gives', { score: 50, question_log: '{"1":true,"2":true}' }],
+    ['a score above what the right answers of the log give', { score: 67 }],
+    ['a full score without a log', { score: 100, question_log: '' }],
     ['a negative score', { score: -1 }],
     ['a score that is no number', { score: '9o' }],
     ['an unknown kind', { type: 3 }],
@@ -149,7 +188,7 @@ describe('exam papers', () => {
         carType: 'trolley',
         subject: 1,
         type: 1,
-        score: 90,
+        score: 33,
         use_time: 60,
         questions: '1,2,3',
         question_log: '{"1":true}',

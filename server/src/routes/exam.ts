@@ -31,6 +31,22 @@ async function fraction(db: DB, userId: number | undefined, car: Car, subject: S
     .join(',')
 }
 
+/**
+ * Whether a paper of `total` questions with `right` right answers can score `score`: a paper scores
+ * 100 ÷ questions for each right answer, rounded half up (as the app counts it), so the score is one
+ * of those steps and no more than the right answers reach.
+ */
+export function scoreAllowed(score: number, total: number, right: number): boolean {
+  if (!(total > 0) || right > total) return false
+  for (let k = Math.min(right, total); k >= 0; k--) {
+    // Math.floor(100 * k / total + 0.5), in whole numbers
+    const step = Math.floor((200 * k + total) / (2 * total))
+    if (step === score) return true
+    if (step < score) return false
+  }
+  return false
+}
+
 export function examRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
@@ -93,6 +109,7 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
       }
       log = v as Record<string, boolean>
     }
+    if (!scoreAllowed(score, questions.length, Object.values(log).filter((x) => x).length)) bad('分数与答题记录不符')
     await db
       .insertInto('exam_results')
       .values({

@@ -74,7 +74,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
     if (!pic) bad('只能上传 PNG、JPEG、GIF 或 WebP 图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${pic.ext}`
     await fs.mkdir(ctx.uploadDir, { recursive: true })
-    await fs.writeFile(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
+    try {
+      await fs.writeFile(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
+    } catch (e) {
+      // a disk that filled leaves part of the picture behind
+      await fs.rm(path.join(ctx.uploadDir, name), { force: true })
+      throw e
+    }
     // counted again and recorded together: uploads sent at once (through any process) keep the limit
     const full = await ctx.db.transaction().execute(async (trx) => {
       await lockKeys(trx, ctx.db, [`uploads:${user.id}`])

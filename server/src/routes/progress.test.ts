@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, type Service } from '../../test-fixtures/service.js'
+import { paperFor } from '../../test-fixtures/content.js'
 
 let s: Service
 beforeAll(async () => {
@@ -108,13 +109,13 @@ describe('statistics', () => {
     })
     await report(a.token, 'order', 1, record({ 1: true, 2: true, 3: true, 4: false, 5: true, 6: false }))
     await report(a.token, 'order', 4, record({ 2001: true, 2002: false, 2003: false }))
-    for (const [subject, score, questions] of [
-      [1, 80, '1'],
-      [1, 91, '2'],
-      [4, 100, '2001'],
-      [1, 50, '3'],
+    for (const [subject, score] of [
+      [1, 80],
+      [1, 91],
+      [4, 100],
+      [1, 50],
     ] as const) {
-      await s.get(
+      const r = await s.get(
         '/jk/submitExam',
         {
           carType: subject === 1 && score === 50 ? 'truck' : 'trolley',
@@ -122,10 +123,11 @@ describe('statistics', () => {
           type: 1,
           score,
           use_time: 1,
-          questions,
+          ...paperFor(subject, score),
         },
         a.token,
       )
+      expect(r.code, r.msg).toBe(200)
     }
     expect((await s.post('/jk/getUserAnswer', { car: 'trolley' }, a.token)).data).toEqual({
       answer: {
@@ -159,10 +161,10 @@ describe('statistics', () => {
       [2, 99],
       [2, 94],
       [1, 100],
-    ]) {
+    ] as const) {
       await s.get(
         '/jk/submitExam',
-        { carType: 'trolley', subject: 1, type, score, use_time: 1, questions: '1' },
+        { carType: 'trolley', subject: 1, type, score, use_time: 1, ...paperFor(1, score) },
         a.token,
       )
     }
@@ -178,7 +180,7 @@ describe('statistics', () => {
     for (let i = 0; i < 12; i++)
       await s.get(
         '/jk/submitExam',
-        { carType: 'trolley', subject: 1, type: 2, score: 96, use_time: 1, questions: '1' },
+        { carType: 'trolley', subject: 1, type: 2, score: 96, use_time: 1, ...paperFor(1, 96) },
         a.token,
       )
     expect((await s.post('/jk/getStatistics', {}, a.token)).data.One.zskcmn_percent).toBe(100)
@@ -208,9 +210,9 @@ describe('concurrent writes', () => {
                 carType: 'trolley',
                 subject: 4,
                 type: 1,
-                score: k * 10 + (i % 10),
+                score: k * 10 + 2 * (i % 5),
                 use_time: 1,
-                questions: '2001,2002',
+                ...paperFor(4, k * 10 + 2 * (i % 5)),
               },
               u.token,
             ),

@@ -1,7 +1,7 @@
 // The field-test videos: play counts, the split of a reply into the chooser's categories and
 // the key-point row, and the checks on what a video page may show and play.
 import type { FieldVideo, VideoCategory } from '@jk/contract'
-import { isRecord } from '@/common/records'
+import { isRecord } from '@/service/records'
 
 export const KEY_POINTS = '考点视频'
 

@@ -1,9 +1,10 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp } from '@/test/setup'
-import { getStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/platform'
 import {
   checkForm,
   defaultLicense,
+  formHeaders,
   maskPhone,
   saveAgreed,
   saveForm,
@@ -60,6 +61,11 @@ describe('finder form state', () => {
     expect(savedForm()).toEqual(good)
     saveAgreed(false)
     expect(savedForm()).toEqual({ ...good, agreed: false })
+  })
+  it('is sent with the token of a signed-in learner, and without one signed out', () => {
+    expect(formHeaders().authorization).toBeUndefined()
+    setStorageSync('token', 'T'.repeat(43))
+    expect(formHeaders()).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${'T'.repeat(43)}` })
   })
   it('sends the street address followed by the place name', () => {
     expect(sentAddress('文三路100号', '某驾校')).toBe('文三路100号某驾校')

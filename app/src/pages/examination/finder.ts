@@ -1,7 +1,8 @@
 // The driving-school finder's form rules.
 import { getStorageSync, setStorageSync } from '@/platform'
-import { isRecord } from '@/common/records'
-import { CAR_CLASSES } from '@/common/types'
+import { isRecord } from '@/service/records'
+import { TOKEN_KEY } from '@/service/ajax'
+import { CAR_CLASSES } from '@/service/types'
 
 /** The licence types of the picker: the four classes, by their names. */
 export const LICENSE_TYPES = CAR_CLASSES
@@ -64,3 +65,15 @@ export function sentAddress(addressShort: string, address: string): string {
 
 /** Opens the home page once the bank of the pending class is in place. */
 export const HOME = '/pages/examination/examination'
+
+/**
+ * The headers of the form's post: a signed-in learner's token goes with it, so that the service
+ * files the form under the account and removes it with the account.
+ */
+export function formHeaders(): Record<string, string> {
+  const token = getStorageSync(TOKEN_KEY)
+  return {
+    'content-type': 'application/json',
+    ...(typeof token === 'string' && token ? { authorization: `Bearer ${token}` } : {}),
+  }
+}

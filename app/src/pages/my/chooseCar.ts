@@ -1,4 +1,4 @@
-import { CAR_CLASSES } from '@/common/types'
+import { CAR_CLASSES } from '@/service/types'
 
 export const STAGES = ['未报名', '科目一', '科目二', '科目三', '科目四', '扣满12分']
 

@@ -1,8 +1,7 @@
 // The chosen class, region, subject and mode, and the content tree of every class.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { setStorageSync } from '@/platform'
-import { storedOr } from './stored'
+import { mirrored } from '../persist'
 import { CAR_TYPES, type CarContent, type CarType, type SubjectContent } from '@jk/contract'
 import { writeTree } from '../treeCache'
 
@@ -13,12 +12,12 @@ export function emptyTree(): CarContent {
   return { One: emptySubject(), Four: emptySubject() }
 }
 
-export const useCarStore = defineStore('car', {
+const car = defineStore('car', {
   state: () => ({
-    currentAddress: storedOr<string>('currentAddress', ''),
-    carType: storedOr<CarType | ''>('carType', ''),
-    sujectCurrent: storedOr<number>('sujectCurrent', 0),
-    sujectType: storedOr<string>('sujectType', ''),
+    currentAddress: '',
+    carType: '' as CarType | '',
+    sujectCurrent: 0,
+    sujectType: '',
     // Trees are replaced whole, never changed in place: the store observes the replacement
     // and leaves the (large) tree itself unproxied.
     trolleyContent: markRaw(emptyTree()) as CarContent,
@@ -35,19 +34,15 @@ export const useCarStore = defineStore('car', {
   },
   actions: {
     set_currentAddress(v: string) {
-      setStorageSync('currentAddress', v)
       this.currentAddress = v
     },
     set_carType(v: CarType) {
-      setStorageSync('carType', v)
       this.carType = v
     },
     set_sujectCurrent(v: number) {
-      setStorageSync('sujectCurrent', v)
       this.sujectCurrent = v
     },
     set_sujectType(v: string) {
-      setStorageSync('sujectType', v)
       this.sujectType = v
     },
     set_carInfoContent() {
@@ -61,4 +56,12 @@ export const useCarStore = defineStore('car', {
       return written
     },
   },
+})
+
+/** The chosen class, region, subject and mode, mirrored under their storage keys (the trees are stored by `set_carContent`). */
+export const useCarStore = mirrored(car, {
+  currentAddress: 'value',
+  carType: 'value',
+  sujectCurrent: 'value',
+  sujectType: 'value',
 })

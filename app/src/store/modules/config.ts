@@ -1,8 +1,8 @@
 // Display settings, the read-aloud state and the service configuration.
 import { defineStore } from 'pinia'
-import { setStorageSync, device, emit } from '@/platform'
+import { device, emit } from '@/platform'
 import type { ConfigText } from '@jk/contract'
-import { storedOr, storedFlag } from './stored'
+import { mirrored } from '../persist'
 
 export type { ConfigText }
 
@@ -20,14 +20,14 @@ function isAndroid(): boolean {
   return a
 }
 
-export const useConfigStore = defineStore('config', {
+const config = defineStore('config', {
   state: () => ({
-    statusBarHeight: storedOr<number>('statusBarHeight', 0),
-    typefaceSize: storedOr<number>('typefaceSize', 0),
-    subjectNext: storedFlag('subjectNext', true),
-    showModel: storedOr<string>('showModel', '#fff'),
-    configText: storedOr<ConfigText | false>('configText', false),
-    wrongAnswer: storedFlag('wrongAnswer', true),
+    statusBarHeight: 0,
+    typefaceSize: 0,
+    subjectNext: true,
+    showModel: '#fff',
+    configText: false as ConfigText | false,
+    wrongAnswer: true,
     videoList: [] as unknown[],
     autoplay: false,
     autoplayText: { content: '', desc: '' } as AutoplayText,
@@ -36,23 +36,18 @@ export const useConfigStore = defineStore('config', {
   }),
   actions: {
     set_typefaceSize(v: number) {
-      setStorageSync('typefaceSize', v)
       this.typefaceSize = v
     },
     set_showModel(v: string) {
-      setStorageSync('showModel', v)
       this.showModel = v
     },
     set_subjectNext(v: boolean) {
-      setStorageSync('subjectNext', v)
       this.subjectNext = v
     },
     set_wrongAnswer(v: boolean) {
       this.wrongAnswer = v
-      setStorageSync('wrongAnswer', v)
     },
     set_configText(v: ConfigText | false) {
-      setStorageSync('configText', v)
       this.configText = v
     },
     set_isdt(v: boolean) {
@@ -70,7 +65,6 @@ export const useConfigStore = defineStore('config', {
     getBarHeight() {
       const h = device().systemInfo().statusBarHeight
       this.statusBarHeight = h
-      setStorageSync('statusBarHeight', h)
     },
     infoSpeechTTS() {
       if (!isAndroid()) return
@@ -101,4 +95,14 @@ export const useConfigStore = defineStore('config', {
       if (this.musicPlay === true) device().speech.stop()
     },
   },
+})
+
+/** The display settings and the configuration, each mirrored under its storage key. */
+export const useConfigStore = mirrored(config, {
+  statusBarHeight: 'value',
+  typefaceSize: 'value',
+  subjectNext: 'flag',
+  showModel: 'value',
+  configText: 'value',
+  wrongAnswer: 'flag',
 })

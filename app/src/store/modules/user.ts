@@ -1,29 +1,27 @@
 // The signed-in user's profile; the empty text means signed out.
 import { defineStore } from 'pinia'
-import { setStorageSync, getStorageSync, log } from '@/platform'
+import { getStorageSync, log } from '@/platform'
 import type { UserInfo } from '@jk/contract'
-import { storedOr } from './stored'
+import { mirrored } from '../persist'
+import { signedInUid } from '../signedIn'
 import { storeService } from '../service'
 import { useCarStore } from './car'
 
-export const useUserStore = defineStore('user', {
+const user = defineStore('user', {
   state: () => ({
-    userInfo: storedOr<UserInfo | ''>('userInfo', ''),
+    userInfo: '' as UserInfo | '',
   }),
   actions: {
     set_userInfo(v: UserInfo | '') {
       this.userInfo = v
-      setStorageSync('userInfo', v)
     },
     async get_userInfo() {
-      const stored = getStorageSync('userInfo')
-      if (!stored || typeof stored !== 'object' || !stored.uid) return
+      if (signedInUid() === undefined) return
       try {
         const res = await storeService().get('/jk/getUserDetails')
         if (res && res.code === 200 && res.data && typeof res.data === 'object') {
-          this.userInfo = res.data
-          if (res.data.city) useCarStore().set_currentAddress(res.data.city)
           this.set_userInfo(res.data)
+          if (res.data.city) useCarStore().set_currentAddress(res.data.city)
         }
       } catch (e) {
         log.quietError(e)
@@ -49,3 +47,6 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
+
+/** The signed-in profile, mirrored under "userInfo". */
+export const useUserStore = mirrored(user, { userInfo: 'value' })

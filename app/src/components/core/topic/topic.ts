@@ -1,7 +1,7 @@
 // The subject panel's figures and entry tables: the ordered-practice ring, the curated-set
 // caption by class, the picture row per subject, and the reading of the region's questions.
 import type { CarType, SubjectKey } from '@jk/contract'
-import { isRecord, parseList, ruleIds } from '@/common/records'
+import { isRecord, parseList, ruleIds } from '@/service/records'
 
 export interface RingFigures {
   /** questions of ordered practice */

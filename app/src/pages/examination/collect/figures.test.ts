@@ -1,6 +1,6 @@
 // The wrong-question and favourite figures: counts, today's lists across midnight, the share.
 import { describe, it, expect } from 'vitest'
-import { midnight } from '@/common/records'
+import { midnight } from '@/service/records'
 import { collectFigures } from './figures'
 
 const now = new Date(2024, 4, 10, 23, 59).getTime()

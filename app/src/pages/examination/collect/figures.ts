@@ -1,5 +1,5 @@
 // The figures of the wrong-question and favourite page, read from one subject of the tree.
-import { dayIds, isRecord, ruleIds, splitIds } from '@/common/records'
+import { dayIds, isRecord, ruleIds, splitIds } from '@/service/records'
 
 export interface CollectFigures {
   errorList: number

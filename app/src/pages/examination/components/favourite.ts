@@ -1,8 +1,8 @@
 // The favourite state of the question shown, shared by the bottom bar and the answer sheet.
 import { computed, ref } from 'vue'
 import { useCarStore } from '@/store/modules/car'
-import { subjectKey } from '@/common/records'
-import type { CarType, Question } from '@/common/types'
+import { subjectKey } from '@/service/records'
+import type { CarType, Question } from '@/service/types'
 import { isFavourite, setFavourite } from '@/progress'
 
 export function useFavourite(item: () => Question | null | undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { arrangeSlides, fillDetails, neighbours, nextSlide, positionAfterSwipe, type Slot } from './slides'
 import { countAfterAnswer, failsNow, sessionStart, spokenTexts } from './session'
 

@@ -2,11 +2,12 @@
 // The practice page in a mock exam: early failure once, hand-in and time-up raise their
 // dialogs' flags with the remaining time stored and the store caught up; leaving hands the
 // stored tree to the store.
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakeSpeech, freshApp, scriptFetch, seed } from '@/test/setup'
-import { afterFrame, getStorageSync, installKit } from '@/platform'
+import { afterFrame, installKit } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { installGlobals } from '@/globals'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/router'
@@ -31,7 +32,27 @@ function page(): PageInstance {
   } as unknown as PageInstance
 }
 
-async function open(mode: string, record: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+/** The service's answer to a window of questions. */
+const details = (c: { params: Record<string, unknown> }) => ({
+  code: 200,
+  msg: '',
+  data: String(c.params.question_id)
+    .split(',')
+    .map((id) => ({
+      question_id: Number(id),
+      title: `<b>题${id}</b>`,
+      type: 1,
+      testList: [{ key: 'A', name: `对${id}` }],
+      answer: [0],
+    })),
+})
+
+async function open(
+  mode: string,
+  record: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+  reply: Parameters<typeof scriptFetch>[0] = details,
+) {
   clock = { paused: 0, started: 0, emit: () => {} }
   seed({
     carType: 'trolley',
@@ -43,19 +64,7 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
     ...extra,
   })
   useCarStore().set_carContent({ type: 'trolley', data: getStorageSync('trolleyContent') })
-  scriptFetch((c) => ({
-    code: 200,
-    msg: '',
-    data: String(c.params.question_id)
-      .split(',')
-      .map((id) => ({
-        question_id: Number(id),
-        title: `<b>题${id}</b>`,
-        type: 1,
-        testList: [{ key: 'A', name: `对${id}` }],
-        answer: [0],
-      })),
-  }))
+  const calls = scriptFetch(reply)
   const inst = page()
   const w = mount(Exam, {
     global: {
@@ -74,7 +83,7 @@ async function open(mode: string, record: Record<string, unknown>, extra: Record
     await flushPromises()
   }
   const storedExam = () => getStorageSync('trolleyContent').One.exam
-  return { w, vm, inst, answer, storedExam }
+  return { w, vm, inst, answer, storedExam, calls }
 }
 
 const openExam = (size: number) =>
@@ -146,5 +155,40 @@ describe('reading aloud', () => {
     speech.finish()
     await new Promise((r) => setTimeout(r, 500))
     expect(speech.spoken).toHaveLength(2)
+  })
+})
+
+describe('practice page while the service is away', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it('fetches a failed window again by itself, 3 s and then 6 s later, and at once when the network is back', async () => {
+    let up = false
+    const { w, calls, inst } = await open('order', { rule: ids(30), list: '', currentDo: 0 }, {}, (c) => {
+      if (!up) throw new TypeError('Failed to fetch')
+      return details(c)
+    })
+    const fetches = () => calls.filter((c) => c.url.includes('goDetails')).length
+    expect(w.text()).toContain('题目未能加载')
+    expect(fetches()).toBe(1)
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(fetches()).toBe(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fetches()).toBe(2)
+    await vi.advanceTimersByTimeAsync(5800)
+    expect(fetches()).toBe(2)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fetches()).toBe(3)
+    // the network is back: no waiting for the next try
+    up = true
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fetches()).toBe(4)
+    expect(w.text()).not.toContain('题目未能加载')
+    // nothing more is fetched once the window is there, nor after the page closed
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(fetches()).toBe(4)
+    inst.hooks.unload.forEach((f) => f())
   })
 })

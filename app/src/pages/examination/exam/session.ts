@@ -1,8 +1,8 @@
 // The practice session's bookkeeping: which questions a session pages through and where it
 // starts, the right and wrong counts after each answer, the mock exam's early-failure limit,
 // and the texts read aloud.
-import { currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/common/records'
-import type { Question, Rule } from '@/common/types'
+import { currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/service/records'
+import type { Question, Rule } from '@/service/types'
 import type { Id } from './slides'
 
 export interface SessionStart {

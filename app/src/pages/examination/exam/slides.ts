@@ -1,7 +1,7 @@
 // The slide view of the practice page: the window of question ids fetched around a position,
 // placing fetched records into their positions, the three circular slides and the direction
 // of a swipe.
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 
 export type Id = number | string
 export type Slot = Question | null

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { freshSlot, gridColumns, gridRows, inPaperOrder, marks, move, pick, workType, type Slot } from './terminal'
 
 const q = (id: number, type: number, answer: number[]): Question =>

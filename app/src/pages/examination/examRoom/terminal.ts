@@ -1,6 +1,6 @@
 // The exam-room terminal's rules: the grid of questions, picking, judging when the learner
 // leaves a question, and the marks the terminal shows for an answer.
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 
 export const TICK = '✓'
 export const CROSS = '✗'

@@ -1,7 +1,7 @@
 // The home page's rules: its tabs, the best mock-exam score, where a banner leads, and the
 // licence entries of the "拿本" page.
 import { findPage } from '@/platform'
-import { isRecord, subjectKey } from '@/common/records'
+import { isRecord, subjectKey } from '@/service/records'
 
 export const SUBJECT_TABS = ['科一', '科二', '科三', '科四', '拿本'] as const
 

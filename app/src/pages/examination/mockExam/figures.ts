@@ -1,7 +1,7 @@
 // The mock-exam lobby's figures, the instructions popup's texts and the result page's id sets.
 import type { CarType, ModeRecord, SubjectKey } from '@jk/contract'
 import { allowanceOf } from '@/common/paper'
-import { parseList, roundScore, ruleIds, ruleSize } from '@/common/records'
+import { parseList, roundScore, ruleIds, ruleSize } from '@/service/records'
 import { failLimit } from '../exam/session'
 import { scoresOf } from '@/progress'
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed, type Call } from '@/test/setup'
-import { getStorageSync, setDevice } from '@/platform'
+import { setDevice } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import { useCarStore } from '@/store/modules/car'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], pushed: [] as string[], loading: [] as string[] }))

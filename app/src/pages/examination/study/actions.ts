@@ -2,10 +2,11 @@
 // and the lists and sets of question-type papers.
 import { navigateTo, showToast, showLoading, hideLoading, getStorageSync, device, log } from '@/platform'
 import { useCarStore } from '@/store/modules/car'
-import { ajax, isQuietEnd, storedUid } from '@/common/ajax'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { signedInUid } from '@/store/signedIn'
 import { $login } from '@/common/login'
-import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/common/records'
-import type { CarType } from '@/common/types'
+import { isRecord, ruleIds, subjectKey, subjectNumber } from '@/service/records'
+import type { CarType } from '@/service/types'
 import { putLocalSets, putPaperSet, storedTree } from '@/progress'
 import { isWebAddress } from './figures'
 
@@ -44,7 +45,7 @@ export async function fetchLocal(): Promise<number> {
       carType: car,
       area_code: getStorageSync('currentAddressId') || '',
     })
-    if (res?.code === 200) putLocalSets(car, res.data, storedUid() !== undefined)
+    if (res?.code === 200) putLocalSets(car, res.data, signedInUid() !== undefined)
   } catch (e) {
     quiet(e)
   }

@@ -1,7 +1,7 @@
 // The articles of the field-test subjects: which one an index names, and what a tap on a link
 // inside one does.
 import { device } from '@/platform'
-import { isRecord } from '@/common/records'
+import { isRecord } from '@/service/records'
 import { isWebAddress } from './figures'
 
 export const ARTICLE_TITLES = ['扣分标准', '考试规则', '考试流程', '注意事项']

@@ -1,7 +1,7 @@
 // What the study pages show of a mode record, and the small rules they share: subject names,
 // tab choice, numerals, unit titles and the unit-list cache keys.
-import { isRecord, parseList, ruleIds, subjectKey } from '@/common/records'
-import type { CarType, SubjectKey } from '@/common/types'
+import { isRecord, parseList, ruleIds, subjectKey } from '@/service/records'
+import type { CarType, SubjectKey } from '@/service/types'
 
 export interface SetFigures {
   size: number

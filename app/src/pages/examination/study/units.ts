@@ -1,9 +1,9 @@
 // The unit lists of the skill-list page: the cached list of a class, subject and kind, and its
 // refresh from the service.
 import { getStorageSync, setStorageSync, log } from '@/platform'
-import { ajax, isQuietEnd } from '@/common/ajax'
-import { subjectNumber } from '@/common/records'
-import type { CarType, SubjectKey } from '@/common/types'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { subjectNumber } from '@/service/records'
+import type { CarType, SubjectKey } from '@/service/types'
 import { unitCacheKey, type UnitKind } from './figures'
 
 export interface Unit {

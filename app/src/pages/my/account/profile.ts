@@ -2,7 +2,7 @@
 // the device only once the service has accepted them.
 import { CODE_OK, type UserInfo } from '@jk/contract'
 import { getStorageSync } from '@/platform'
-import { ajax } from '@/common/ajax'
+import { ajax } from '@/service/ajax'
 import { isPhone } from '@/common/session'
 import { useUserStore } from '@/store/modules/user'
 

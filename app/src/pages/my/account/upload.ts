@@ -1,8 +1,8 @@
 // Picture uploads: only PNG, JPEG, GIF or WebP pictures of at most 5 MB leave the device, with
 // the session token; an address is taken only from a successful reply.
 import { device, emit, getStorageSync } from '@/platform'
-import { appInfo } from '@/common/appInfo'
-import { SESSION_ENDED_EVENT, TOKEN_KEY } from '@/common/ajax'
+import { appInfo } from '@/service/appInfo'
+import { SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export type UploadKind = 'user' | 'opinion' | 'withdraw'

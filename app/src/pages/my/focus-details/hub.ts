@@ -1,9 +1,9 @@
 // The focused-study hub: the four steps of the plan, the pass figure, and the figures fetched
 // from the service at every show.
 import { log } from '@/platform'
-import { ajax, isQuietEnd } from '@/common/ajax'
-import { isRecord } from '@/common/records'
-import type { CarType } from '@/common/types'
+import { ajax, isQuietEnd } from '@/service/ajax'
+import { isRecord } from '@/service/records'
+import type { CarType } from '@/service/types'
 
 export interface Step {
   number: string

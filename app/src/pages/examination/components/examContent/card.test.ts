@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest'
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { fontSizeObj, optionMarks, titleText, verdict, type Shown } from './card'
 
 type Q = Question & Shown

@@ -1,5 +1,5 @@
 // The question card's rules: badges, verdict, option marks and font sizes.
-import type { Question } from '@/common/types'
+import type { Question } from '@/service/types'
 import { escapeText, safeMarkup } from '@/common/markup'
 
 export type Tab = 0 | 1 | 2

@@ -1,9 +1,9 @@
 // The figures of the exam dialogs and the hand-in of a mock exam: score, history, report.
 import { hideLoading, log, navigateBack, redirectTo, showLoading } from '@/platform'
 import type { ModeRecord } from '@jk/contract'
-import { ajax } from '@/common/ajax'
+import { ajax } from '@/service/ajax'
 import { allowanceOf, examScope, paperScore } from '@/common/paper'
-import { countRecord, ruleIds, subjectNumber } from '@/common/records'
+import { countRecord, ruleIds, subjectNumber } from '@/service/records'
 import { paperRecord, updatePaper, withScore } from '@/progress'
 
 export const RESULT_PAGE = '/pages/examination/examEnd'

@@ -1,5 +1,5 @@
 // The answer sheet: one verdict per position, circle looks and the drawing steps.
-import { parseList } from '@/common/records'
+import { parseList } from '@/service/records'
 
 export type Verdict = boolean | null
 

@@ -1,7 +1,7 @@
 // Loads one referral list when its page opens.
 import { ref } from 'vue'
 import { log } from '@/platform'
-import { ajax } from '@/common/ajax'
+import { ajax } from '@/service/ajax'
 import { recordRows, refusalText, type RecordRow } from './records'
 
 type ListPath = '/jk/changeList' | '/jk/withdrawList' | '/jk/promotionList'

@@ -2,7 +2,7 @@
 // Registers the service worker that keeps the app usable offline. A new version is fetched in
 // the background and takes over the next time the app is opened; the learner is told once.
 import { registerSW } from 'virtual:pwa-register'
-import { showToast } from './platform'
+import { showToast } from './ui'
 
 if ('serviceWorker' in navigator && !import.meta.env.DEV) {
   registerSW({

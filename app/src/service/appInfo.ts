@@ -1,5 +1,7 @@
 // The service base URL: a build setting (VITE_SERVICE_URL), by default the address the app
 // was served from. It always ends with "/".
+import { servedOrigin } from '@/platform'
+
 function withSlash(u: string): string {
   return u.endsWith('/') ? u : u + '/'
 }
@@ -7,7 +9,8 @@ function withSlash(u: string): string {
 function defaultUrl(): string {
   const configured = import.meta.env.VITE_SERVICE_URL
   if (configured) return withSlash(configured)
-  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return withSlash(location.origin)
+  const served = servedOrigin()
+  if (served) return withSlash(served)
   return 'http://localhost:8080/'
 }
 

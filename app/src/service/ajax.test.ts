@@ -1,10 +1,11 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
-import { getStorageSync, isLoading, showLoading } from '@/platform'
+import { isLoading, showLoading } from '@/platform'
+import { getStorageSync } from '@/test/setup'
 import * as platform from '@/platform'
 import { ajax, TransportError, SessionEnded, TIMEOUT_MS, TRANSPORT_MESSAGES } from './ajax'
 import { setServiceUrl } from './appInfo'
-import { watchSession } from './session'
+import { watchSession } from '@/common/session'
 
 beforeEach(() => {
   freshApp()

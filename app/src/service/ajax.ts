@@ -12,6 +12,7 @@ import {
   type ServiceAccess,
   type WrittenPath,
 } from '@jk/contract'
+import { signedInUid } from '@/store/signedIn'
 import { appInfo } from './appInfo'
 
 export const TIMEOUT_MS = 60000
@@ -73,19 +74,10 @@ export function encodeForm(params: Params): string {
   return parts.join('&')
 }
 
-/** The uid of the stored profile, or undefined when nobody is signed in. */
-export function storedUid(): string | number | undefined {
-  const stored = getStorageSync('userInfo')
-  if (stored && typeof stored === 'object' && stored.uid !== undefined && stored.uid !== null && stored.uid !== '') {
-    return stored.uid as string | number
-  }
-  return undefined
-}
-
 /** Adds the stored uid when the caller has not set one (absent, empty or 0). */
 export function injectUid(params: Params): Params {
   if (params.uid === undefined || params.uid === null || params.uid === '' || params.uid === 0 || params.uid === '0') {
-    const uid = storedUid()
+    const uid = signedInUid()
     if (uid !== undefined) params.uid = uid
   }
   return params
