@@ -105,10 +105,12 @@ describe('load and crash', () => {
     const learners = await signIn(p, '1330000')
     const run = load(p, learners)
     await new Promise((r) => setTimeout(r, 3000))
-    // killed with writes in flight
+    // killed with writes in flight (no new ones start once it is told, so that a reply cut off by
+    // the kill is never taken for a fault)
+    const stopped = run.stop()
     p.child.kill('SIGKILL')
     await new Promise((r) => p.child.once('exit', r))
-    await run.stop()
+    await stopped
     const acknowledged = run.acked.reduce((n, a) => n + a.length, 0)
     expect(acknowledged).toBeGreaterThan(LEARNERS * 5)
 

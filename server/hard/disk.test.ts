@@ -11,19 +11,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeFixtureContent } from '../test-fixtures/content.js'
-import { callOver, processEnv, startProcess, startSmsGateway, stopProcess } from '../test-fixtures/processes.js'
+import {
+  callOver,
+  canMount,
+  processEnv,
+  startProcess,
+  startSmsGateway,
+  stopProcess,
+} from '../test-fixtures/processes.js'
 import { SERVER_ROOT } from '../src/settings.js'
 import { EXIT_STATUS } from '../src/startup.js'
 
-/** Whether this machine lets a test mount a small disk of its own (root in a mount namespace). */
-function canMount(): boolean {
-  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-mount-'))
-  try {
-    return spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${probe}"`]).status === 0
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true })
-  }
-}
 const mountable = canMount()
 if (!mountable) console.warn('disk-full cases skipped: this machine does not let a test mount a small disk')
 

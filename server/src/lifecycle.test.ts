@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeFixtureContent } from '../test-fixtures/content.js'
-import { processEnv, startProcess } from '../test-fixtures/processes.js'
+import { canMount, processEnv, startProcess } from '../test-fixtures/processes.js'
 import { TEST_DB } from '../test-fixtures/service.js'
 import { SERVER_ROOT } from './settings.js'
 import { EXIT_STATUS } from './startup.js'
@@ -43,16 +43,6 @@ function failedStart(vars: Record<string, string>, shell?: string): { status: nu
     },
   )
   return { status: r.status, stderr: r.stderr }
-}
-
-/** Whether this machine lets a test mount a small disk of its own (root in a mount namespace). */
-function canMount(): boolean {
-  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-mount-'))
-  try {
-    return spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${probe}"`]).status === 0
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true })
-  }
 }
 
 sqliteOnly('start-up on a bad folder', () => {

@@ -3,7 +3,9 @@
  * environment), each listening on its own free port of 127.0.0.1, and a stand-in SMS gateway that
  * keeps the codes all of them send.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -114,4 +116,14 @@ export function inSchema(url: string, schema: string): string {
   const u = new URL(url)
   u.searchParams.set('options', `-c search_path=${schema}`)
   return u.toString()
+}
+
+/** Whether this machine lets a test mount a small disk of its own (root in a mount namespace). */
+export function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'jk-mount-'))
+  try {
+    return spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${probe}"`]).status === 0
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true })
+  }
 }

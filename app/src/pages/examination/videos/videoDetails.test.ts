@@ -57,6 +57,8 @@ describe('video page', () => {
     await w.find('.video-stage-play').trigger('click')
     await flushPromises()
     expect(w.find('video').attributes('src')).toBeFalsy()
+    // the learner is told (the toast kit arrives with its own fetch: wait for it before the test ends)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('该视频暂时无法播放'))
   })
 
   it.each([
