@@ -9,6 +9,7 @@ export interface QuestionInfo {
   answer: number[]
   title: string
   testList: Array<{ key: string; name: string }>
+  title_pic?: string
 }
 
 async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
