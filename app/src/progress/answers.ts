@@ -100,12 +100,26 @@ export interface AnswerContext {
   shown?: boolean
 }
 
+/** The options picked per question of a paper, with those of `id` replaced (JSON text). */
+export function picksWith(picks: unknown, id: number | string, given: readonly number[]): string {
+  let all: Record<string, number[]> = {}
+  if (typeof picks === 'string' && picks) {
+    try {
+      const v: unknown = JSON.parse(picks)
+      if (v && typeof v === 'object' && !Array.isArray(v)) all = v as Record<string, number[]>
+    } catch {
+      // an unreadable text starts again
+    }
+  }
+  return JSON.stringify({ ...all, [String(id)]: [...given] })
+}
+
 /**
  * Records a verdict in the stored tree: the mode record's answer (not for a source list), then
  * the wrong-question list and today's wrong list, in one storage write that leaves the store's
  * copy alone; the mode record and the wrong-question list are reported.
  */
-export function recordAnswer(ctx: AnswerContext, id: number | string, right: boolean): void {
+export function recordAnswer(ctx: AnswerContext, id: number | string, right: boolean, given?: readonly number[]): void {
   const { car, subject: S, mode, source } = ctx
   const now = ctx.now ?? Date.now()
   const subj = storedTree(car)?.[S] as Record<string, unknown> | undefined
@@ -118,7 +132,10 @@ export function recordAnswer(ctx: AnswerContext, id: number | string, right: boo
   if (!source) {
     const rec = member(mode)
     if (isRecord(rec)) {
-      entries.push([mode, { ...rec, list: answeredList(rec.list, id, right) }])
+      const next: Record<string, unknown> = { ...rec, list: answeredList(rec.list, id, right) }
+      // a mock exam keeps its picks on the device too: a resumed paper shows what was chosen
+      if (mode === 'exam' && given) next.picks = picksWith(rec.picks, id, given)
+      entries.push([mode, next])
     }
   }
   const verdict: Verdict = !right ? 'wrong' : ctx.shown ? 'shown' : 'right'

@@ -17,6 +17,7 @@ export {
   paperInProgress,
   setPaper,
   updatePaper,
+  saveTimeLeft,
   appendScore,
   withScore,
   scoresOf,

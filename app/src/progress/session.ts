@@ -50,7 +50,7 @@ export interface PracticeSession extends Readonly<SessionOptions> {
   readonly states: Record<number, AnswerState>
   state(position: number): AnswerState
   /** marks a position answered before (an exam resumed), without recording anything */
-  markAnswered(position: number): void
+  markAnswered(position: number, given?: readonly number[]): void
   /** a question was shown with its answer (背题): a right answer to it later rates lower */
   markShown(id: number | string): void
   /** a multiple-choice pick toggled; nothing is recorded */
@@ -80,8 +80,13 @@ export function openSession(options: SessionOptions): PracticeSession {
     source,
     states,
     state,
-    markAnswered(p) {
-      state(p).work = true
+    markAnswered(p, given) {
+      const s = state(p)
+      s.work = true
+      if (given?.length) {
+        s.myAnswer = [...given]
+        s.selectList = [...given]
+      }
     },
     markShown(id) {
       shown.add(String(id))
@@ -109,7 +114,7 @@ export function openSession(options: SessionOptions): PracticeSession {
           now: Date.now(),
           shown: shown.has(String(id)),
         }
-        recordSoon(() => recordAnswer(ctx, id, right))
+        recordSoon(() => recordAnswer(ctx, id, right, given))
       }
       return s
     },

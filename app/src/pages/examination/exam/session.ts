@@ -126,3 +126,25 @@ export function readOn(stored: unknown): boolean {
 export function secondsLeft(t: { hours?: number; minutes?: number; seconds?: number; days?: number }): number {
   return ((t.days ?? 0) * 24 + (t.hours ?? 0)) * 3600 + (t.minutes ?? 0) * 60 + (t.seconds ?? 0)
 }
+
+/** The options picked per question of a paper, from its stored text; {} when there is none. */
+export function picksOf(stored: unknown): Record<string, number[]> {
+  if (typeof stored !== 'string' || !stored) return {}
+  try {
+    const v: unknown = JSON.parse(stored)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number[]>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * What a question answered before a paper was resumed shows as picked: the picks kept, else,
+ * for a right verdict, the right options (a right answer is exactly those).
+ */
+export function resumedPicks(q: Question, verdict: unknown, picks: Record<string, number[]>): number[] | undefined {
+  const kept = picks[String(q.question_id)]
+  if (Array.isArray(kept) && kept.every((k) => Number.isInteger(k))) return kept
+  if (verdict === true && Array.isArray(q.answer)) return q.answer.map(Number)
+  return undefined
+}
