@@ -234,6 +234,8 @@ export interface Calls {
   'jk/upload': { params: { type: 'user' | 'opinion' | 'withdraw' }; data: string }
   'jk/noticeUser': { params: { page: number; limit: number }; data: Notice[] }
   'jk/noticeRead': { params: { id?: Value }; data: null }
+  /** A learner reports a fault in a question; a few a day. */
+  'jk/reportQuestion': { params: { question_id: number | string; reason: string; content?: string }; data: null }
   'jk/commonProblem': { params: { type: 1 | 5 }; data: Faq[] }
   'jk/copy_code': { params: NoParams; data: { uid: number | string } }
   'jk/promotionList': {
