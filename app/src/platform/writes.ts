@@ -12,8 +12,9 @@
 // then, after a frame, the plain `afterFrame` callbacks of that frame, in the order asked for.
 // Each stage registers one `flush` and asks for it with `writeSoon(stage)`: a pass after the
 // frame flushes the stages asked for, in this order; a stage may hand work to a later stage
-// (which then runs in the same pass), never to an earlier one. The page is leaving when it is hidden (`visibilitychange`), closed
-// or reloaded (`pagehide`, `beforeunload`): then every stage runs at once, synchronously.
+// (which then runs in the same pass), never to an earlier one. The page is leaving when it is
+// hidden (`visibilitychange`), closed or reloaded (`pagehide`, `beforeunload`): then the leaving
+// callbacks and every stage run at once, synchronously.
 
 import { log } from './log'
 
