@@ -1,18 +1,4 @@
-// Work that can wait until the screen shows the result of the current step.
-
-/** Resolves once the next frame has been drawn, or after 100 ms when none comes (a hidden page). */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100)
-    if (typeof requestAnimationFrame !== 'function') return
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback)
-        resolve()
-      }, 0),
-    )
-  })
-}
+// Start-up timing and the frame's own steps; what runs after a frame is drawn is writes.ts's.
 
 /** Runs `fn` just before the next frame is laid out and drawn (at once where no frames are drawn). */
 export function beforeFrame(fn: () => void): void {

@@ -143,6 +143,11 @@ export function afterFrame(fn: () => void): void {
   plan()
 }
 
+/** Resolves once the frame now being prepared has been drawn (in its pass, after its writes). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve))
+}
+
 /**
  * For tests: forgets the pass planned and the stages and callbacks asked for (the registrations
  * stay), so that a pass a test left planned on real timers cannot hold up the next test's.
