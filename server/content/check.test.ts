@@ -40,7 +40,7 @@ const choice = (id: number, subject: number, type: number, title: string, answer
 const fixtureQuestions = (): Question[] => [
   judge(1, 1, '一题'),
   choice(2, 1, 1, '二题', [1]),
-  choice(3, 1, 2, '三题', [0, 2]),
+  choice(3, 1, 1, '三题', [2]),
   judge(2000, 4, '四题'),
   choice(2001, 4, 1, '五题', [3]),
   choice(2002, 4, 2, '六题', [1, 2]),
@@ -72,8 +72,8 @@ function fixture(change: (files: Record<string, unknown>) => void): string {
         subject,
         total: 3,
         judge: 1,
-        single: 1,
-        multiple: 1,
+        single: subject === 1 ? 2 : 1,
+        multiple: subject === 1 ? 0 : 1,
         countdown: 60,
         pass: 90,
       })),
@@ -140,9 +140,45 @@ describe('checkContent', () => {
     [
       'a multiple choice with one answer',
       (f) => {
-        q(f, 'a', 2).answer = [2]
+        q(f, 'b', 2).answer = [2]
       },
-      '(id 3): a multiple-choice question has two or more answers',
+      '(id 2002): a multiple-choice question has two or more answers',
+    ],
+    [
+      'a multiple-choice question in subject one',
+      (f) => {
+        q(f, 'a', 2).type = 2
+        q(f, 'a', 2).answer = [0, 2]
+      },
+      '(id 3): subject one asks no multiple-choice questions',
+    ],
+    [
+      'a subject-four question that repeats one of subject one',
+      (f) => {
+        q(f, 'b', 0).title = '一题。'
+      },
+      '(id 2000): asks what question 1 (questions/a.json) asks, with the same answer, for trolley, motorcycle, truck, coach subjects 1 and 4',
+    ],
+    [
+      'a stem that names the answer',
+      (f) => {
+        q(f, 'a', 1).testList[1]!.name = '二题'
+      },
+      '(id 2): the stem names the answer ("2题")',
+    ],
+    [
+      'true/false questions that are mostly 正确',
+      (f) => {
+        f['questions/c.json'] = Array.from({ length: 24 }, (_, i) => judge(100 + i, 1, `判断第${i}号`))
+      },
+      'trolley subject 1: 正确 answers 100.0 % of the true/false questions (25 of 25; 45-55 %)',
+    ],
+    [
+      'single-choice answers bunched at one place',
+      (f) => {
+        f['questions/c.json'] = Array.from({ length: 24 }, (_, i) => choice(100 + i, 4, 1, `单选第${i}号`, [0]))
+      },
+      'coach subject 4: A is the right answer of 96.0 % of the single-choice questions (24 of 25; 20-30 %)',
     ],
     [
       'an unknown chapter',

@@ -1,10 +1,10 @@
 /**
  * Loads the content folder into the database: `npm run seed` (add `-- --check` to check the files only and
- * list the questions per quick-study unit, `-- --force` to rewrite unchanged content). Both apply the rules
- * CONTENT_RULES names (every rule of the shipped folder by default), as the service's start-up does. Exits
+ * list the questions per quick-study unit, and per class and subject the counts, the answer shares and the
+ * chapter quotas of a paper; `-- --force` to rewrite unchanged content). Both apply the rules CONTENT_RULES names (every rule of the shipped folder by default), as the service's start-up does. Exits
  * with 1 when the content has problems.
  */
-import { loadContent, unitCounts } from './content/loader.js'
+import { bankReport, loadContent, unitCounts } from './content/loader.js'
 import { seed } from './content/seed.js'
 import { contentRules, openConfigured } from './server.js'
 import { loadSettings } from './settings.js'
@@ -15,7 +15,7 @@ const rules = contentRules(settings)
 
 if (args.has('--check')) {
   const { bundle, problems } = loadContent(settings.contentDir, settings.citiesFile, rules)
-  for (const line of unitCounts(bundle)) console.log(line)
+  for (const line of [...unitCounts(bundle), '', ...bankReport(bundle)]) console.log(line)
   for (const p of problems) console.error(p)
   console.log(
     `${bundle.questions.length} questions, ${bundle.papers.length} papers, ${bundle.cities.length} cities; ${problems.length} problem(s)`,

@@ -15,6 +15,7 @@ import {
   type Paper,
   type Question,
 } from '../check.js'
+import { drawPaper, type Drawable } from '../../src/content/draw.js'
 
 export interface PaperInput {
   questions: Question[]
@@ -110,6 +111,7 @@ export function makePapers(input: PaperInput): Paper[] {
   for (const car of CLASSES) {
     for (const subject of THEORY_SUBJECTS) {
       const pool = questions.filter((q) => q.classes.includes(car) && q.subject === subject && !q.regions?.length)
+      const byId = new Map(pool.map((q) => [q.id, q]))
       const rule = input.examRules.find((r) => r.car === car && r.subject === subject)
       const focusUnits = new Set(
         (input.unitTitles[String(subject)] ?? []).filter((u) => FOCUS_UNIT.test(u.title)).map((u) => u.id),
@@ -123,19 +125,22 @@ export function makePapers(input: PaperInput): Paper[] {
         }
         let dealt: Question[][]
         if (plan.mixed && rule && rule.total > 0 && pool.length > 0) {
-          // Each type in the exam's proportion, each dealt on its own.
-          const parts = (
-            [
-              [3, rule.judge],
-              [1, rule.single],
-              [2, rule.multiple],
-            ] as const
-          ).map(([type, share]) => {
-            const ofType = pool.filter((q) => q.type === type)
-            const want = Math.min(ofType.length, Math.round((plan.size * share) / rule.total))
-            return deal(ordered(ofType), plan.titles.length, want)
+          // Drawn as the mock exam is (chapter quotas, then the exam's mix of types), scaled to the paper's size;
+          // the papers of one kind share no question while the pool lasts.
+          const scale = (n: number) => Math.round((plan.size * n) / rule.total)
+          const want = { judge: scale(rule.judge), single: scale(rule.single), multiple: scale(rule.multiple) }
+          const draw = {
+            random: (n: number) => Math.floor(random() * n),
+            prefer: (q: Drawable) => plan.first(byId.get(q.id)!, { focusUnits }),
+          }
+          const used = new Set<number>()
+          dealt = plan.titles.map(() => {
+            const fresh = pool.filter((q) => !used.has(q.id))
+            const from = fresh.length >= 2 * plan.size ? fresh : pool
+            const ids = drawPaper(from, want, draw)
+            for (const id of ids) used.add(id)
+            return ids.map((id) => byId.get(id)!)
           })
-          dealt = plan.titles.map((_, n) => parts.flatMap((p) => p[n] ?? []))
         } else {
           dealt = deal(ordered(pool), plan.titles.length, plan.size)
         }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawPaper, scoreAllowed } from './exam.js'
+import { drawPaper } from '../content/draw.js'
+import { scoreAllowed } from './exam.js'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 
 let s: Service
@@ -66,9 +67,9 @@ describe('exam papers', () => {
 
   it('gives a pool smaller than the paper whole', () => {
     const pool = [
-      { id: 1, type: 1 },
-      { id: 2, type: 3 },
-      { id: 3, type: 2 },
+      { id: 1, type: 1, chapter: 1 },
+      { id: 2, type: 3, chapter: 2 },
+      { id: 3, type: 2, chapter: 1 },
     ]
     expect(drawPaper(pool, { judge: 40, single: 60, multiple: 0 }).sort()).toEqual([1, 2, 3])
   })

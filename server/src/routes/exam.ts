@@ -1,8 +1,8 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { classQuestionIds } from '../bank.js'
 import type { Context } from '../context.js'
-import { CAR_NAMES, JUDGE, MULTIPLE, SINGLE, SUBJECT_NAMES, isCar, type Car, type Subject } from '../content/model.js'
+import { drawPaper } from '../content/draw.js'
+import { CAR_NAMES, SUBJECT_NAMES, isCar, type Car, type Subject } from '../content/model.js'
 import type { DB } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList } from '../lib/params.js'
@@ -12,55 +12,6 @@ import { carParam, subjectParam } from './bank.js'
 export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' }
 const MAX_PAPER = 500
 const MAX_HISTORY = 100
-
-function shuffle<T>(a: T[]): T[] {
-  for (let i = a.length - 1; i > 0; i--) {
-    const j = crypto.randomInt(0, i + 1)
-    ;[a[i], a[j]] = [a[j]!, a[i]!]
-  }
-  return a
-}
-
-export interface Composition {
-  judge: number
-  single: number
-  multiple: number
-}
-
-/**
- * Draws a paper: the wanted number of each type at random; a type that runs short is made up from the
- * questions left over of the other types. The paper asks true/false first, then single, then multiple choice.
- */
-export function drawPaper(pool: { id: number; type: number }[], want: Composition): number[] {
-  const byType = new Map<number, number[]>([
-    [JUDGE, []],
-    [SINGLE, []],
-    [MULTIPLE, []],
-  ])
-  for (const q of pool) byType.get(q.type)?.push(q.id)
-  for (const ids of byType.values()) shuffle(ids)
-  const counts: [number, number][] = [
-    [JUDGE, want.judge],
-    [SINGLE, want.single],
-    [MULTIPLE, want.multiple],
-  ]
-  const chosen = new Map<number, number[]>(counts.map(([t, n]) => [t, byType.get(t)!.slice(0, n)]))
-  let short = counts.reduce((sum, [t, n]) => sum + n - chosen.get(t)!.length, 0)
-  const spare = shuffle(
-    counts.flatMap(([t, n]) =>
-      byType
-        .get(t)!
-        .slice(n)
-        .map((id) => [t, id] as const),
-    ),
-  )
-  for (const [t, id] of spare) {
-    if (short <= 0) break
-    chosen.get(t)!.push(id)
-    short--
-  }
-  return [JUDGE, SINGLE, MULTIPLE].flatMap((t) => chosen.get(t)!)
-}
 
 async function fraction(db: DB, userId: number | undefined, car: Car, subject: Subject, kind: number): Promise<string> {
   if (userId === undefined) return ''
@@ -113,7 +64,7 @@ export function examRoutes(app: FastifyInstance, ctx: Context) {
     const pool = await db
       .selectFrom('questions')
       .innerJoin('question_classes', 'question_classes.question_id', 'questions.id')
-      .select(['questions.id', 'questions.type'])
+      .select(['questions.id', 'questions.type', 'questions.chapter'])
       .where('question_classes.car', '=', car)
       .where('questions.subject', '=', subject)
       .where('questions.is_region', '=', 0)
