@@ -12,7 +12,7 @@ export interface QuestionInfo {
   title_pic?: string
 }
 
-async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
+export async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
   const r = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

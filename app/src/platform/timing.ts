@@ -14,6 +14,12 @@ export function afterPaint(): Promise<void> {
   })
 }
 
+/** Runs `fn` just before the next frame is laid out and drawn (at once where no frames are drawn). */
+export function beforeFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn)
+}
+
 let markLaunched: () => void = () => undefined
 /** Resolves once the first page of the launch has been drawn (the shell calls `launchDrawn`). */
 export const launched: Promise<void> = new Promise((resolve) => (markLaunched = resolve))
