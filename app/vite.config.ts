@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { kitComponents } from './vite.kit'
+import { pictures } from './vite.pictures'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -103,8 +104,9 @@ function precompress(): Plugin {
 
 // The launch opens the car-type page on a first run and the home page otherwise (common/launch.ts),
 // after start-up code that fetches its own steps: the page fetches the code and style sheets of the
-// one it will need with its own, instead of after the start-up code has run.
-const FIRST_RUN = ['/src/pages/my/chooseCar.vue']
+// one it will need with its own, instead of after the start-up code has run. The car-type page is
+// part of the start-up code itself (main.ts): a first run has nothing more to fetch ahead.
+const FIRST_RUN: string[] = []
 const RETURNING = [
   '/src/pages/examination/examination.vue',
   '/src/service/ajax.ts',
@@ -146,7 +148,14 @@ function launchAhead(): Plugin {
           `try{var t=localStorage.getItem('carType');` +
           `(t&&t!=='""'?${JSON.stringify(linksFor(RETURNING))}:${JSON.stringify(linksFor(FIRST_RUN))})` +
           `.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
-          `e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)})}catch(e){}`
+          `e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)});` +
+          // a returning learner opening the home tab: its first banner (kept from the last list), the
+          // largest thing the tab draws, fetched from the start instead of after the tab's code
+          `var p=location.pathname;if(t&&t!=='""'&&(p==='/'||p==='/pages/examination/examination')){` +
+          `var b=(JSON.parse(localStorage.getItem('homeBanners')||'[]')||[])[0],u=b&&b.images;` +
+          `if(typeof u==='string'&&(u.indexOf('http')===0||u.charAt(0)==='/')){var i=document.createElement('link');` +
+          `i.rel='preload';i.as='image';i.href=u;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}` +
+          `}catch(e){}`
         // ahead of the start-up script and the style sheet, so that it is not held up behind them
         return html.replace(/(\s*)<script type="module"/, (m, space: string) => `${space}<script>${code}</script>${m}`)
       },
@@ -155,7 +164,7 @@ function launchAhead(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead()],
+  plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead(), pictures()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): Vue's options API is left out of the build
   define: {

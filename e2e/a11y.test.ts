@@ -1,5 +1,5 @@
 // axe-core over the page states a learner meets first: the first run, the home tab, and the
-// practice page with an answer given, its answer sheet and its settings in each theme.
+// practice page with an answer given, its answer sheet and its settings in each theme (night is dark).
 // Any serious or critical violation fails, listed by page state, rule and element.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { readFileSync } from 'node:fs'
@@ -46,6 +46,15 @@ async function audit(page: Page, state: string): Promise<string[]> {
 // Findings on pages of other parts of the app that are reported and still open: each one is an
 // exact page state and rule; remove the line once it is mended.
 const OPEN: string[] = []
+
+/** The relative luminance of a computed CSS colour ("rgb(r, g, b)"). */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+}
 
 const onPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p)
 // the page on top: the page frame's main landmark that is shown
@@ -118,6 +127,20 @@ describe('accessibility', () => {
       await settings.getByRole('button', { name: '关闭', exact: true }).click()
       await settings.waitFor({ state: 'hidden' })
       found.push(...(await audit(page, `practice, ${theme}`)))
+      if (theme === '夜间模式') {
+        // night is dark: a near-black page under light text
+        const [page_, text] = await page.evaluate(() => {
+          const el = document.querySelector('.exam-page') as HTMLElement
+          return [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]
+        })
+        expect(luminance(page_)).toBeLessThan(0.02)
+        expect(luminance(text)).toBeGreaterThan(0.6)
+      }
+      await page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ }).click()
+      await sheet.getByRole('button', { name: '第1题，答错' }).waitFor()
+      found.push(...(await audit(page, `answer sheet, ${theme}`)))
+      await page.mouse.click(5, 5)
+      await sheet.waitFor({ state: 'hidden' })
       await page.getByRole('button', { name: '设置', exact: true }).click()
       await settings.waitFor()
     }

@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, until, type Service } from './harness'
+import { freshTree } from './bench/tree'
 
 let svc: Service
 beforeAll(async () => {
@@ -21,10 +22,24 @@ const top = (page: Page) => page.getByRole('main').and(page.locator('[data-path]
 const pageFrames = (page: Page) => page.getByRole('main', { includeHidden: true }).and(page.locator('[data-path]'))
 const toast = (page: Page) => page.getByRole('status').last()
 
-async function codeFromLog(): Promise<string> {
-  return until(() => /sign-in code for 138\*+0000: (\d{6})/.exec(svc.log())?.[1], {
+async function codeFromLog(last4 = '0000', after = 0): Promise<string> {
+  const pattern = new RegExp(`sign-in code for 1\\d\\d\\*+${last4}: (\\d{6})`)
+  return until(() => pattern.exec(svc.log().slice(after))?.[1], {
     what: () => 'no sign-in code in the service log',
   })
+}
+
+/** Signs in on the login page on top, as a learner does. */
+async function signInOnTop(page: Page, phoneNumber: string): Promise<void> {
+  const login = top(page)
+  await login.getByRole('heading', { name: '欢迎回来！' }).waitFor()
+  await login.getByRole('textbox', { name: '手机号' }).fill(phoneNumber)
+  const from = svc.log().length
+  await login.getByRole('button', { name: '发送短信' }).click()
+  await login.getByText(/重新发送\(\d+\)/).waitFor()
+  await login.getByRole('textbox', { name: '验证码' }).fill(await codeFromLog(phoneNumber.slice(-4), from))
+  await login.getByText('勾选即表示您已详细阅读并同意').click()
+  await login.getByRole('button', { name: '登 录' }).click()
 }
 
 describe('account', () => {
@@ -92,6 +107,145 @@ describe('account', () => {
       headers: { authorization: `Bearer ${token}` },
     })
     expect((await res.json()).code).toBe(101)
+    await context.close()
+  })
+})
+
+describe('sign-in from a guard', () => {
+  it('brings the learner back to practice, as it was, with 读题 on', async () => {
+    const tree = await freshTree(svc.url)
+    const { context, page } = await phone({
+      storage: { carType: 'trolley', trolleyContent: tree, sujectType: 'order', sujectCurrent: 0 },
+    })
+    await page.goto(svc.url + 'pages/examination/exam')
+    const options = page.getByRole('group', { name: '选项' }).getByRole('button')
+    await options.first().waitFor()
+    // to question 5 from the answer sheet, so the state to come back to is not the first one
+    const board = page.getByRole('group', { name: '答题进度' }).getByRole('button', { name: /题板/ })
+    await board.click()
+    const sheet = page.getByRole('dialog', { name: '题板' })
+    await sheet.getByRole('button', { name: /^第5题，/ }).click()
+    await page.mouse.click(5, 5)
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await board.innerText()).match(/\d+\//)?.[0]).toBe('5/')
+    const frames = await pageFrames(page).count()
+    await page.getByRole('tab', { name: '读题' }).click()
+    await onPath(page, '/pages/login/login')
+    await signInOnTop(page, '13800002222')
+
+    await onPath(page, '/pages/examination/exam')
+    await expect.poll(() => page.getByRole('tab', { name: '读题' }).getAttribute('aria-selected')).toBe('true')
+    expect((await board.innerText()).match(/\d+\//)?.[0]).toBe('5/')
+    // the login page is gone, and the practice page is the one it was (not opened again)
+    expect(await pageFrames(page).count()).toBe(frames)
+    await context.close()
+  })
+
+  it("drops the finder's marker when its sign-in is left, and keeps it for the sign-in that follows it", async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', type: 'trolley', currentAddress: '北京' } })
+    await page.goto(svc.url + 'pages/examination/start2')
+    await top(page)
+      .getByRole('button', { name: /未报名/ })
+      .click()
+    await onPath(page, '/pages/login/login')
+    expect(await stored(page, 'redirectUrl')).toBe('pages/examination/recommend')
+    await page.goBack()
+    await onPath(page, '/pages/examination/start2')
+    expect(await stored(page, 'redirectUrl')).toBeNull()
+
+    await top(page)
+      .getByRole('button', { name: /未报名/ })
+      .click()
+    await signInOnTop(page, '13800003333')
+    await onPath(page, '/pages/examination/recommend')
+    expect(await stored(page, 'redirectUrl')).toBeNull()
+    await context.close()
+  })
+})
+
+describe('signed-in pages', () => {
+  it('the settings page opened by its address while signed out is the login page, and the sign-in continues to it', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
+    await page.goto(svc.url + 'pages/my/set')
+    await onPath(page, '/pages/login/login')
+    expect(await page.getByRole('button', { name: '退出登录', includeHidden: true }).count()).toBe(0)
+    await signInOnTop(page, '13800005555')
+    await onPath(page, '/pages/my/set')
+    await top(page).getByRole('button', { name: '退出登录' }).waitFor()
+    await context.close()
+  })
+})
+
+describe('invite friends', () => {
+  it('shares the link through the system share sheet, or else copies it and says so; withdraws no more than the balance; lists its own notices', async () => {
+    const { context, page } = await phone({ storage: { carType: 'trolley', currentAddress: '北京' } })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
+    await page.goto(svc.url + 'pages/login/login')
+    await signInOnTop(page, '13800004444')
+    await onPath(page, '/pages/my/my')
+    const uid = ((await stored(page, 'userInfo')) as { uid: number }).uid
+
+    // a browser without a share sheet: copied, and the learner is told
+    await page.goto(svc.url + 'pages/my/friends')
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
+    const invite = top(page).getByRole('button', { name: '邀请好友' })
+    await invite.click()
+    await expect.poll(() => toast(page).textContent()).toContain('邀请链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`\\?uid=${uid}$`))
+
+    // with one: the sheet gets the link
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: ShareData[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: ShareData) => void w.shared.push(d),
+        configurable: true,
+      })
+    })
+    await invite.click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url)))
+      .toEqual([expect.stringMatching(new RegExp(`\\?uid=${uid}$`))])
+
+    // a withdrawal over the balance (a new account has none) is stopped on the device
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().includes('/jk/withdraw') && asked.push(r.url())))
+    await page.goto(svc.url + 'pdistribution/pages/user/balance')
+    await top(page).getByRole('textbox', { name: '提现金额' }).fill('100')
+    await top(page).getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('暂无可提现佣金')
+    expect(asked).toEqual([])
+
+    // the referral account's notices are its own: none yet, not the general notices
+    await page.goto(svc.url + 'pdistribution/pages/user/notify')
+    await top(page).getByText('暂无账户通知，好友接受邀请后会在这里通知你').waitFor()
+    expect(await top(page).getByText('欢迎使用启程星驾考').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('我的 subject cards', () => {
+  it('keep every feature name on one line, inside its card, at 360 and 390 px', async () => {
+    const { context, page } = await phone({ storage: { carType: 'truck', currentAddress: '北京' } })
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 })
+      await page.goto(svc.url + 'pages/my/my')
+      await top(page).getByText('精简600题').first().waitFor()
+      const bad = await page.evaluate(() =>
+        [...document.querySelectorAll('.my-subject-card')].flatMap((card) => {
+          const box = card.getBoundingClientRect()
+          return [...card.querySelectorAll('.my-feature > span')].flatMap((name) => {
+            const r = name.getBoundingClientRect()
+            const line =
+              parseFloat(getComputedStyle(name).lineHeight) || parseFloat(getComputedStyle(name).fontSize) * 1.6
+            const wraps = r.height > line * 1.2
+            const outside = r.left < box.left || r.right > box.right
+            return wraps || outside ? [name.textContent] : []
+          })
+        }),
+      )
+      expect(bad, `${width} px`).toEqual([])
+    }
     await context.close()
   })
 })

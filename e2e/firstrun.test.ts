@@ -87,9 +87,16 @@ describe('first run', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('手机号格式不正确！')
     await phoneField.fill('13800001111')
-    // focusing masks the number; the real one is what is checked and sent
+    // masked once the field is left; its digits again while it is edited, one of them corrected
     await form.getByLabel('您的昵称').focus()
+    expect(await phoneField.inputValue()).toBe('138****1111')
     await phoneField.focus()
+    expect(await phoneField.inputValue()).toBe('13800001111')
+    await phoneField.press('End')
+    await phoneField.press('Backspace')
+    await phoneField.pressSequentially('1')
+    expect(await phoneField.inputValue()).toBe('13800001111')
+    await form.getByLabel('您的昵称').focus()
     expect(await phoneField.inputValue()).toBe('138****1111')
     const sent = page.waitForRequest((r) => r.url().endsWith('/reg.php'))
     await form.getByRole('button', { name: '提交' }).click()

@@ -86,15 +86,16 @@ describe('launch', () => {
 
   it('opened at a page address: that page above the home page; the browser back button returns', async () => {
     const { context, page } = await phone({ storage: { carType: 'trolley' } })
-    await page.goto(svc.url + 'pages/my/set?from=link')
+    // (a page open to a signed-out learner: the settings would hand over to the login page)
+    await page.goto(svc.url + 'pages/my/notice?from=link')
     // the address the browser opened with matches before the app has put its pages in place, so
     // wait for the stack first, then read the address it leaves in one step
     const pages = pageFrames(page)
     await expect
       .poll(() => pages.evaluateAll((list) => list.map((e) => e.getAttribute('data-path'))))
-      .toEqual(['/pages/examination/examination', '/pages/my/set'])
-    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/pages/my/set?from=link')
-    expect(await page.title()).toBe('设置')
+      .toEqual(['/pages/examination/examination', '/pages/my/notice'])
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/pages/my/notice?from=link')
+    expect(await page.title()).toBe('通知')
     await page.goBack()
     await page.waitForFunction(() => location.pathname === '/pages/examination/examination')
     await page.getByRole('tab', { name: '我的' }).click()

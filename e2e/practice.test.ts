@@ -39,8 +39,9 @@ const count = async (page: Page, what: '答对' | '答错') =>
 const surfaceOf = (l: Locator) =>
   l.evaluate((e) => {
     for (let el: Element | null = e; el; el = el.parentElement) {
-      const bg = getComputedStyle(el).backgroundImage
-      if (bg !== 'none') return bg
+      const { backgroundImage, backgroundColor } = getComputedStyle(el)
+      if (backgroundImage !== 'none') return backgroundImage
+      if (backgroundColor !== 'rgba(0, 0, 0, 0)') return backgroundColor
     }
     return 'none'
   })
@@ -161,6 +162,13 @@ describe('practice page', () => {
     )
     expect(await storedOrder(page)).toMatchObject({ currentDo: at + 1, list: { [q.question_id]: true } })
     await expect.poll(() => reports.find((r) => r.type === 'errorList')?.content).toBe('')
+    // on the answer sheet a right answer's circle is pale green
+    await board(page).click()
+    const circle = page.getByRole('dialog', { name: '题板' }).getByRole('button', { name: `第${at + 1}题，答对` })
+    const [r, g, b] = (await circle.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g)!.map(Number)
+    expect(g).toBeGreaterThan(r)
+    expect(g).toBeGreaterThan(b)
+    expect(Math.min(r, g, b)).toBeGreaterThan(200)
     await context.close()
   })
 
@@ -230,8 +238,9 @@ describe('practice page', () => {
     await settings.getByRole('radio', { name: '特大号' }).click()
     expect(await size()).toBeCloseTo((before * 40) / 32, 0)
     // the title bar (holding the practice tabs) and the question card
-    expect(await surfaceOf(page.getByRole('tablist', { name: '练习方式' }))).toContain('rgba(24, 25, 36')
-    expect(await surfaceOf(question(page))).toContain('rgba(24, 25, 36')
+    // night is drawn near-black
+    expect(await surfaceOf(page.getByRole('tablist', { name: '练习方式' }))).toBe('rgb(21, 22, 27)')
+    expect(await surfaceOf(question(page))).toBe('rgb(21, 22, 27)')
     expect(await stored(page, 'showModel')).toBe('#18192430')
     expect(await stored(page, 'typefaceSize')).toBe(2)
 

@@ -18,11 +18,11 @@ import {
   launchDrawn,
   afterLaunch,
   SESSION_ENDED_EVENT,
-  getStorageSync,
-  prefetchPage,
 } from './platform'
 import { provideService } from './store/service'
 import { onLaunch } from './common/launch'
+// a first run opens the car-type page: it comes with the start-up code rather than after it
+import chooseCar from './pages/my/chooseCar.vue'
 // the kit's base sheet (its variables and element defaults) ahead of the app's own, whichever kit
 // component a page draws first
 import 'vant/es/style/base.css'
@@ -32,7 +32,10 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import './styles/app.css'
 
-const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+const pageModules = import.meta.glob(['./pages/**/*.vue', '!./pages/my/chooseCar.vue']) as Record<
+  string,
+  () => Promise<{ default: Component }>
+>
 const pdistModules = import.meta.glob('./pdistribution/pages/**/*.vue') as Record<
   string,
   () => Promise<{ default: Component }>
@@ -42,13 +45,12 @@ for (const [file, loader] of Object.entries({ ...pageModules, ...pdistModules })
   // ./pages/examination/exam.vue → /pages/examination/exam
   routes[file.replace(/^\.\//, '/').replace(/\.vue$/, '')] = loader
 }
+routes['/pages/my/chooseCar'] = () => Promise.resolve({ default: chooseCar })
 // routes without a page yet show a stand-in, fetched when one is first opened
 registerPages(
   routes,
   defineAsyncComponent(() => import('./platform/PlaceholderPage.vue')),
 )
-// a first run opens the car-type page: its code is fetched while the rest of the start-up runs
-if (!getStorageSync('carType')) prefetchPage('/pages/my/chooseCar')
 
 // the stores reach the service through the request layer, fetched with their first call
 const requests = () => import('./service/ajax').then((m) => m.ajax)

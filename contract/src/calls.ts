@@ -3,6 +3,7 @@
 // write either form ("/jk/getConfig" or "jk/goDetails") and both reach the same handler.
 import type { CarType, FieldSubject, SubjectKey, SubjectNumber } from './classes.js'
 import type { ModeRecord, SubjectProgress } from './progress.js'
+import type { HardQuestion } from './smart.js'
 
 /** Every reply: HTTP status 200, `code` 200 success, 101 a lost session, anything else a refusal. */
 export interface Envelope<T = unknown> {
@@ -183,6 +184,8 @@ export interface Calls {
     params: { carType: CarType; type: string; subject: SubjectNumber; content: string }
     data: null
   }
+  /** The class's questions of the subject most learners answer wrong the first time (aggregates only). */
+  'jk/hardQuestions': { params: { car: CarType; subject: SubjectNumber }; data: { list: HardQuestion[] } }
   'jk/getAnswerStatus': { params: { carType: CarType }; data: Partial<Record<SubjectKey, SubjectProgress>> }
   'jk/areaList': { params: NoParams; data: Area[] }
   'jk/sendCode': { params: { phone: string }; data: null }

@@ -5,7 +5,8 @@
 export const TEXT_MEMBERS = ['errorList', 'collectList', 'currentExam'] as const
 /**
  * Members that stay on the device: never reported, and never taken from the service's copy.
- * The papers (`exam`, `systeExam`) and today's lists; `Version` and `Json` are the bank's.
+ * The papers (`exam`, `systeExam`), today's lists and the latest answers in order (`recentAnswers`,
+ * which the pass prediction weighs); `Version` and `Json` are the bank's.
  */
 export const DEVICE_MEMBERS = [
   'Version',
@@ -14,6 +15,7 @@ export const DEVICE_MEMBERS = [
   'systeExam',
   'currentTimeError',
   'currentTimeCollect',
+  'recentAnswers',
 ] as const
 export type DeviceMember = (typeof DEVICE_MEMBERS)[number]
 
@@ -67,7 +69,9 @@ export interface ModeProgress {
   /** as text, or already parsed */
   list: string | Record<string, boolean>
   currentDo?: number
+  /** random practice: the order's seed */
+  seed?: number
 }
 
-/** The service's copy of one subject: id lists as text, modes as their progress. */
-export type SubjectProgress = Record<string, string | ModeProgress>
+/** The service's copy of one subject: id lists as text, modes as their progress, the review schedule. */
+export type SubjectProgress = Record<string, string | ModeProgress | { cards: Record<string, number[]> }>

@@ -2,7 +2,7 @@
 // each with its floor or peer measured in the same run, printed as one table at the end.
 // The app is built by Vite into a temporary folder (BENCH_APP_DIST serves another build instead);
 // a synthetic bank (BENCH_PER_SUBJECT, 3,000 questions per subject) is written to a temporary folder
-// and loaded by the service through CONTENT_DIR. BENCH_ONLY=first,practice,service runs a part.
+// and loaded by the service through CONTENT_DIR. BENCH_ONLY=first,practice,service,lighthouse runs a part.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,11 +11,12 @@ import { closeBrowser, root, startService, type Service } from '../harness'
 import { buildBare, firstBench } from './first.bench'
 import { learnerTree, practiceBench } from './practice.bench'
 import { serviceBench } from './service.bench'
+import { lighthouseBench } from './lighthouse.bench'
 import { table, type Row } from './stats'
-import { freshTree, ruleOf } from './tree'
+import { call, freshTree, ruleOf } from './tree'
 
 const PER_SUBJECT = Number(process.env.BENCH_PER_SUBJECT || 3000)
-const ONLY = new Set((process.env.BENCH_ONLY || 'first,practice,service').split(','))
+const ONLY = new Set((process.env.BENCH_ONLY || 'first,practice,service,lighthouse').split(','))
 
 async function content(): Promise<{ dir: string | null; note: string }> {
   const tool = join(root, 'server', 'content', 'tools', 'synthetic.ts')
@@ -49,6 +50,8 @@ async function main() {
     const svc = await startService(env)
     services.push(svc)
     const tree = learnerTree(await freshTree(svc.url))
+    // the banner list a returning learner keeps from the last launch
+    const banners = await call<unknown[]>(svc.url, 'jk/plugsList', {})
     console.log(
       `app ${appDist}; ${note}; stored tree ${(JSON.stringify(tree).length / 1024).toFixed(0)} KB; order ${ruleOf(tree, 'One', 'order').length} questions`,
     )
@@ -57,7 +60,7 @@ async function main() {
       temp.push(bareDist)
       const bare = await startService({ APP_DIST: bareDist, LOG_LEVEL: 'warn' })
       services.push(bare)
-      rows.push(...(await firstBench(svc, bare)))
+      rows.push(...(await firstBench(svc, bare, tree, banners)))
       console.log(table(rows))
     }
     if (ONLY.has('practice')) {
@@ -65,6 +68,10 @@ async function main() {
       console.log(table(rows))
     }
     if (ONLY.has('service')) rows.push(...(await serviceBench(svc, tree)))
+    if (ONLY.has('lighthouse')) {
+      await closeBrowser()
+      rows.push(...(await lighthouseBench(svc, tree, banners)))
+    }
   } finally {
     await closeBrowser()
     for (const s of services) await s.stop()

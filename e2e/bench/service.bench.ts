@@ -143,14 +143,14 @@ export async function serviceBench(svc: Service, tree: Tree): Promise<Row[]> {
       figure: 'jk/goDetails (11 ids)',
       now: rps(runs.details),
       peer,
-      goal: { ratio: 0.5, atLeast: true },
+      goal: { ratio: 0.7, atLeast: true },
       note: note(runs.details),
     },
     {
       figure: 'jk/questionBank, 3,000 a subject',
       now: rps(runs.bank),
       peer,
-      goal: { ratio: 0.3, atLeast: true },
+      goal: { ratio: 0.5, atLeast: true },
       note: note(runs.bank),
     },
   ]

@@ -28,6 +28,7 @@ export function figure(xs: number[], unit: string): Figure {
 function num(x: number, unit: string): string {
   if (unit === 'KB') return x.toFixed(1)
   if (unit === 'req/s') return Math.round(x).toLocaleString('en')
+  if (unit === 'n') return String(Math.round(x))
   return x < 100 ? x.toFixed(1) : x.toFixed(0)
 }
 
@@ -41,7 +42,10 @@ export interface Row {
   now: Figure
   /** the floor or peer of the same run, with its name */
   peer?: { name: string; value: Figure }
-  /** the goal: the ratio now/peer at most (or at least, for rates) this, and/or the figure itself at most `limit` */
+  /**
+   * the goal: the ratio now/peer at most (or at least, for rates) this, and/or the figure itself at
+   * most `limit` (at least, with `atLeast` and no ratio: a score)
+   */
   goal: { ratio?: number; atLeast?: boolean; limit?: number }
   note?: string
 }
@@ -54,14 +58,16 @@ export function met(r: Row): boolean {
   const q = ratioOf(r)
   let ok = true
   if (r.goal.ratio !== undefined && q !== undefined) ok &&= r.goal.atLeast ? q >= r.goal.ratio : q <= r.goal.ratio
-  if (r.goal.limit !== undefined) ok &&= r.now.median <= r.goal.limit
+  if (r.goal.limit !== undefined)
+    ok &&= r.goal.atLeast && r.goal.ratio === undefined ? r.now.median >= r.goal.limit : r.now.median <= r.goal.limit
   return ok
 }
 
 function goalText(r: Row): string {
   const parts: string[] = []
   if (r.goal.ratio !== undefined) parts.push(`${r.goal.atLeast ? '≥' : '≤'} ${r.goal.ratio}×`)
-  if (r.goal.limit !== undefined) parts.push(`≤ ${r.goal.limit} ${r.now.unit}`)
+  if (r.goal.limit !== undefined)
+    parts.push(`${r.goal.atLeast && r.goal.ratio === undefined ? '≥' : '≤'} ${r.goal.limit} ${r.now.unit}`)
   return parts.join(' and ')
 }
 
@@ -74,7 +80,7 @@ export function table(rows: Row[]): string {
       r.peer ? `${r.peer.name}: ${show(r.peer.value)}` : '—',
       q === undefined ? '—' : `${q.toFixed(2)}×`,
       goalText(r),
-      met(r) ? 'met' : 'NOT met',
+      goalText(r) === '' ? '' : met(r) ? 'met' : 'NOT met',
     ]
   })
   const head = ['Figure', 'Now (median, range)', 'Floor or peer, same run', 'Ratio', 'Goal', '']

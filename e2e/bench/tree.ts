@@ -9,9 +9,10 @@ export interface QuestionInfo {
   answer: number[]
   title: string
   testList: Array<{ key: string; name: string }>
+  title_pic?: string
 }
 
-async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
+export async function call<T>(base: string, path: string, params: Record<string, string>): Promise<T> {
   const r = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

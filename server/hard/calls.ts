@@ -21,6 +21,7 @@ export const CALLS: CallCase[] = [
   ['/jk/subjectTwoThree', { car: 'trolley', subject: 2, cate_type: 1 }, 'public'],
   ['/jk/getImgText', { subject: 2, car_id: 'trolley' }, 'public'],
   ['/jk/zskcmn_papers', { carType: 'trolley', subject: 1, type: 1 }, 'optional'],
+  ['/jk/hardQuestions', { car: 'trolley', subject: 1 }, 'public'],
   ['/jk/sendCode', { phone: '13900002222' }, 'public'],
   ['/jk/phoneLogin', { phone: '13900002222', code: '123456' }, 'public'],
   [

@@ -8,10 +8,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
 import { getOrSetMeta, type DB } from './db/index.js'
-import { compressText } from './lib/encoded.js'
 import { Refusal } from './lib/envelope.js'
 import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
 import type { Settings } from './settings.js'
+import { sizedPictures } from './pictures.js'
 import { accountRoutes } from './routes/account.js'
 import { bankRoutes } from './routes/bank.js'
 import { contentRoutes } from './routes/content.js'
@@ -71,6 +71,9 @@ const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith
 /** Builds the service: every call, the service's public files, the uploads and the built app. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts
+  const appRoot = fs.existsSync(settings.appDist) ? path.resolve(settings.appDist) : null
+  const publicRoot = fs.existsSync(settings.publicDir) ? path.resolve(settings.publicDir) : null
+  const pictures = sizedPictures(appRoot, publicRoot)
   const app = Fastify({
     logger: opts.logger ?? false,
     // below the info level no line is written for a request as such, so a request logs through the
@@ -83,7 +86,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy > 0 ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 1024 * 1024,
     // "//jk/x" (a caller adding "/jk/x" to a base URL that ends with "/") reaches the same handler as "/jk/x"
-    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    // and a picture with sized forms answers the one the browser takes best
+    rewriteUrl: (req) => pictures.rewrite((req.url ?? '/').replace(/^\/{2,}/, '/'), req.headers.accept),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   })
   const uploadDir = settings.uploadDir || path.join(settings.dataDir, 'uploads')
@@ -105,9 +109,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     json(req, String(body), done)
   })
-  // text replies compressed for the clients that take it: the calls' replies in memory, files as
-  // they stream; replies that carry their own encoding pass
-  app.addHook('onSend', (req, reply, payload, done) => done(null, compressText(req, reply, payload)))
+  // replies compressed for the clients that take it, by their Accept-Encoding q-values; the replies
+  // of versioned data carry their own encoding, made once (lib/encoded.ts), and pass
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
@@ -156,8 +159,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mediaRoutes(uploads, ctx)
   })
 
-  const appRoot = fs.existsSync(settings.appDist) ? path.resolve(settings.appDist) : null
-  const publicRoot = fs.existsSync(settings.publicDir) ? settings.publicDir : null
   // the artwork sources beside the pictures are not served, however the path is spelt ("/images/../_src",
   // "/./_src", "%2e%2e"): the test reads the path as the file lookup will, decoded and with its dot segments resolved
   const served = (p: string) => {
@@ -184,6 +185,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
+        if (pictures.varies(file)) res.setHeader('vary', 'accept')
         const original = file.replace(/\.(br|gz)$/, '')
         res.setHeader(
           'cache-control',
@@ -204,6 +206,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       allowedPath: served,
       decorateReply: !appRoot,
+      setHeaders: (res, file) => {
+        if (pictures.varies(file)) res.setHeader('vary', 'accept')
+      },
     })
   await app.register(fastifyStatic, {
     root: uploadDir,

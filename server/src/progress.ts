@@ -1,5 +1,7 @@
-import { isDeviceMember, isTextMember } from '@jk/contract'
-import type { DB } from './db/index.js'
+import { RANDOM_MODE, REVIEW_MEMBER, isDeviceMember, isReviewRecord, isSeed, isTextMember } from '@jk/contract'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { lockKeys, type DB } from './db/index.js'
+import type { Database } from './db/schema.js'
 import { bad } from './lib/envelope.js'
 import type { Car, Subject } from './content/model.js'
 
@@ -38,14 +40,16 @@ export function recordText(v: unknown): string {
 export interface StoredMode {
   list: string
   currentDo?: number
+  /** random practice: the seed of its order */
+  seed?: number
 }
 
-const KNOWN_MODE = /^(order|isnewadd|local|(order|lrsx|secret)_\d{1,9})$/
+const KNOWN_MODE = /^(order|isnewadd|local|random|hard|(order|lrsx|secret)_\d{1,9})$/
 
 /** A member the service keeps: an id list, a mode the app builds itself, or a set of the class's bank. */
 export async function checkMember(db: DB, car: Car, subject: Subject, member: string): Promise<void> {
   if (!MEMBER.test(member) || isDeviceMember(member)) bad('记录类型错误')
-  if (isTextMember(member) || KNOWN_MODE.test(member)) return
+  if (isTextMember(member) || member === REVIEW_MEMBER || KNOWN_MODE.test(member)) return
   const set = await db
     .selectFrom('bank_sets')
     .select('mode_key')
@@ -96,6 +100,10 @@ export function normaliseContent(member: string, content: string): string {
   } catch {
     return bad('记录格式错误')
   }
+  if (member === REVIEW_MEMBER) {
+    if (!isReviewRecord(rec)) bad('复习记录格式错误')
+    return JSON.stringify({ cards: (rec as { cards: unknown }).cards })
+  }
   if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) bad('记录格式错误')
   const r = rec as Record<string, unknown>
   if (!('list' in r)) bad('记录格式错误')
@@ -119,30 +127,133 @@ export function normaliseContent(member: string, content: string): string {
     if (!Number.isInteger(n) || (n as number) < 0 || (n as number) > 100_000) bad('当前题号错误')
     out.currentDo = n as number
   }
+  if (member === RANDOM_MODE) {
+    if (!isSeed(r.seed)) bad('记录格式错误')
+    out.seed = r.seed as number
+  }
   return JSON.stringify(out)
 }
 
-/** A stored member as the app merges it back: the record {list, currentDo} or the id text. */
-export function storedValue(member: string, content: string): string | Required<StoredMode> {
+export type ModeValue = { list: string; currentDo: number; seed?: number }
+
+/**
+ * A stored member as the app merges it back: the record {list, currentDo} (and a random order's
+ * seed), the id text or the review schedule; undefined for a review or random record that is not
+ * what the contract says, which is left out of the reply.
+ */
+export function storedValue(member: string, content: string): string | ModeValue | { cards: object } | undefined {
   if (isTextMember(member)) return content
+  let r: Record<string, unknown>
   try {
-    const r = JSON.parse(content) as StoredMode
-    return {
-      list: typeof r.list === 'string' ? r.list : '',
-      currentDo: Number.isInteger(r.currentDo) ? r.currentDo! : 0,
-    }
+    r = JSON.parse(content) as Record<string, unknown>
   } catch {
-    return { list: '', currentDo: 0 }
+    return member === REVIEW_MEMBER || member === RANDOM_MODE ? undefined : { list: '', currentDo: 0 }
+  }
+  if (member === REVIEW_MEMBER) return isReviewRecord(r) ? { cards: r.cards } : undefined
+  const out: ModeValue = {
+    list: typeof r?.list === 'string' ? r.list : '',
+    currentDo: Number.isInteger(r?.currentDo) ? (r.currentDo as number) : 0,
+  }
+  if (member === RANDOM_MODE) {
+    if (!isSeed(r?.seed)) return undefined
+    out.seed = r.seed
+  }
+  return out
+}
+
+/** The answers a report adds: the questions its list holds that the stored list did not, with their verdicts. */
+export function newAnswers(before: string | undefined, after: string): Array<[number, boolean]> {
+  const old = before === undefined ? {} : answers(storedList(before))
+  const out: Array<[number, boolean]> = []
+  for (const [k, v] of Object.entries(answers(storedList(after)))) if (!(k in old)) out.push([Number(k), v])
+  return out
+}
+
+function storedList(content: string): unknown {
+  try {
+    return (JSON.parse(content) as StoredMode).list
+  } catch {
+    return ''
   }
 }
 
+const CHUNK = 300
+
+/**
+ * Counts the first answers of a learner among `fresh`: a question the learner never answered before
+ * (in any mode, on any device) adds one learner to its count, and one to its wrong count when the
+ * verdict was wrong. Only questions of the subject count.
+ */
+async function countFirstAnswers(
+  trx: Transaction<Database>,
+  userId: number,
+  subject: Subject,
+  fresh: Array<[number, boolean]>,
+): Promise<void> {
+  for (let i = 0; i < fresh.length; i += CHUNK) {
+    const part = fresh.slice(i, i + CHUNK)
+    const known = new Set(
+      (
+        await trx
+          .selectFrom('questions')
+          .select('id')
+          .where('subject', '=', subject)
+          .where(
+            'id',
+            'in',
+            part.map(([id]) => id),
+          )
+          .execute()
+      ).map((r) => Number(r.id)),
+    )
+    const rows = part.filter(([id]) => known.has(id))
+    if (!rows.length) continue
+    const inserted = await trx
+      .insertInto('question_first_answers')
+      .values(rows.map(([id, right]) => ({ user_id: userId, question_id: id, wrong: right ? 0 : 1 })))
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .returning(['question_id', 'wrong'])
+      .execute()
+    if (!inserted.length) continue
+    await trx
+      .insertInto('question_stats')
+      .values(inserted.map((r) => ({ question_id: r.question_id, answered: 1, wrong: Number(r.wrong) })))
+      .onConflict((oc) =>
+        oc.column('question_id').doUpdateSet((eb) => ({
+          answered: sql<number>`question_stats.answered + 1`,
+          wrong: eb('question_stats.wrong', '+', eb.ref('excluded.wrong')),
+        })),
+      )
+      .execute()
+  }
+}
+
+/**
+ * Stores a reported member; for a mode, the answers it adds to the stored copy are counted into the
+ * per-question first-answer figures in the same transaction.
+ */
 export async function saveMember(db: DB, userId: number, car: Car, subject: Subject, member: string, content: string) {
   const now = Date.now()
-  await db
-    .insertInto('progress')
-    .values({ user_id: userId, car, subject, member, content, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'car', 'subject', 'member']).doUpdateSet({ content, updated_at: now }))
-    .execute()
+  const mode = !isTextMember(member) && member !== REVIEW_MEMBER
+  await (db as Kysely<Database>).transaction().execute(async (trx) => {
+    await lockKeys(trx, db, [`progress:${userId}:${car}:${subject}:${member}`])
+    const before = mode
+      ? await trx
+          .selectFrom('progress')
+          .select('content')
+          .where('user_id', '=', userId)
+          .where('car', '=', car)
+          .where('subject', '=', subject)
+          .where('member', '=', member)
+          .executeTakeFirst()
+      : undefined
+    await trx
+      .insertInto('progress')
+      .values({ user_id: userId, car, subject, member, content, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'car', 'subject', 'member']).doUpdateSet({ content, updated_at: now }))
+      .execute()
+    if (mode) await countFirstAnswers(trx, userId, subject, newAnswers(before?.content, content))
+  })
 }
 
 /** The stored record of one mode; an empty list at position 0 when nothing is stored. */
@@ -162,7 +273,8 @@ export async function modeProgress(
     .where('subject', '=', subject)
     .where('member', '=', member)
     .executeTakeFirst()
-  return row ? (storedValue(member, row.content) as Required<StoredMode>) : { list: '', currentDo: 0 }
+  const v = row ? storedValue(member, row.content) : undefined
+  return typeof v === 'object' && 'list' in v ? { list: v.list, currentDo: v.currentDo } : { list: '', currentDo: 0 }
 }
 
 /** Answer maps of every mode of a user in a class and subject. */
@@ -181,8 +293,9 @@ export async function modeAnswers(
     .execute()
   const out = new Map<string, Record<string, boolean>>()
   for (const r of rows) {
-    if (isTextMember(r.member)) continue
-    out.set(r.member, answers((storedValue(r.member, r.content) as StoredMode).list))
+    if (isTextMember(r.member) || r.member === REVIEW_MEMBER) continue
+    const v = storedValue(r.member, r.content)
+    if (typeof v === 'object' && 'list' in v) out.set(r.member, answers(v.list))
   }
   return out
 }

@@ -13,6 +13,7 @@ import {
   log,
   afterLaunch,
   prefetchPage,
+  fetchPage,
 } from '@/platform'
 import { useConfigStore } from '@/store/modules/config'
 import { useUserStore } from '@/store/modules/user'
@@ -60,13 +61,16 @@ export async function onLaunch(openedAt?: string): Promise<void> {
   if (carType) {
     // the steps of a returning learner's launch are fetched with the code of the pages it opens
     prefetchPage(ENTRY_PAGE)
-    if (openedAt) prefetchPage(parseUrl(openedAt).path)
+    // the page of the opening address is here before the entry page opens under it: the entry page
+    // is never drawn on top meanwhile, and fetches nothing it would not show
+    const opening = openedAt ? parseUrl(openedAt).path : ''
     const [{ signedInUid }, { startOutbox }, { commitToStore }, { initTopic }, { binding }] = await Promise.all([
       import('@/store/signedIn'),
       import('@/progress/outbox'),
       import('@/progress/trees'),
       import('./topic'),
       import('./login'),
+      opening && opening !== ENTRY_PAGE ? fetchPage(opening) : undefined,
     ])
     step('outbox', startOutbox)
     step('bank', () => void initTopic(carType))

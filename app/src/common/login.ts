@@ -1,16 +1,49 @@
 // The sign-in guard, the referral marker on the clipboard and the share answer.
-import { navigateTo, device, log } from '@/platform'
+import { setStorageSync, navigateTo, redirectTo, getCurrentPages, device, log, type PageInstance } from '@/platform'
 import { ajax, isQuietEnd } from '@/service/ajax'
 import { appInfo } from '@/service/appInfo'
 import { signedInUid } from '@/store/signedIn'
 
-/** Answers true for a signed-in user; otherwise opens the login page and answers false. */
-export function $login(): boolean {
+export const LOGIN_PAGE = '/pages/login/login'
+
+export interface SignInAsker {
+  /** the page that asked for the sign-in */
+  page: PageInstance | undefined
+  /** what it does once it is back on screen, signed in */
+  resume: (() => void) | null
+}
+let asker: SignInAsker | null = null
+
+/**
+ * Answers true for a signed-in user; otherwise opens the login page and answers false. After
+ * a sign-in the learner is back on the page that asked, as it was, and `resume` (the step
+ * the guard stopped) runs there; leaving the login page without signing in drops it.
+ */
+export function $login(resume?: () => void): boolean {
   if (signedInUid() === undefined) {
-    void navigateTo('/pages/login/login')
+    asker = { page: getCurrentPages().at(-1), resume: resume ?? null }
+    void navigateTo(LOGIN_PAGE)
     return false
   }
   return true
+}
+
+/**
+ * For a page that only a signed-in learner may see, opened while signed out (by its address):
+ * the login page takes its place, and a sign-in continues to it. Answers whether it did.
+ */
+export function signInInstead(path: string): boolean {
+  if (signedInUid() !== undefined) return false
+  setStorageSync('redirectUrl', path.replace(/^\/+/, ''))
+  void redirectTo(LOGIN_PAGE)
+  return true
+}
+
+/** The page whose guard opened the login page and the step it stopped, once: null when there is none. */
+export function takeAsker(): SignInAsker | null {
+  const a = asker
+  asker = null
+  return a
 }
 
 /** The inviter's uid: the first run of ASCII digits between "【" and "】", or null. */

@@ -61,17 +61,8 @@ export function safeMarkup(html: unknown, hideColours = false): string {
   return out
 }
 
-/** Text for speech: tags removed, the common entities read as characters. */
-export function stripTags(html: unknown): string {
-  return String(html ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-}
+// plain text of markup: in a file of its own, so that a page showing text only does not fetch the sanitiser
+export { stripTags } from './plainText'
 
 export function escapeText(text: unknown): string {
   return String(text ?? '').replace(

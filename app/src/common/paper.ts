@@ -58,6 +58,23 @@ export function onPaper(paper: ExamPaper, base: Partial<ModeRecord>): ModeRecord
   } as ModeRecord
 }
 
+/**
+ * The subject's `exam` record, fetched and stored when there is none yet (its figures are the
+ * paper's); null when the service gave no paper.
+ */
+export async function ensurePaper(car: CarType, subject: SubjectKey): Promise<ModeRecord | null> {
+  const have = paperRecord(car, subject, 'exam')
+  if (have) return have
+  const paper = await fetchPaper(car, subject, 1)
+  if (!paper) return null
+  // fetched meanwhile (a second tap): the first stays
+  const now = paperRecord(car, subject, 'exam')
+  if (now) return now
+  const rec = onPaper(paper, { fraction: String(paper.fraction ?? ''), list: '' })
+  setPaper(car, subject, 'exam', rec)
+  return rec
+}
+
 /** The paper start: the subject's `exam` record (fetched when missing), then the lobby. */
 export async function examJumg({ alsoSimulation = false }: PaperStartOptions = {}): Promise<void> {
   const store = useCarStore()

@@ -6,6 +6,10 @@ import {
   setStorageSync,
   removeStorageSync,
   reLaunch,
+  redirectTo,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
   showModal,
   findPage,
   normalisePath,
@@ -21,6 +25,7 @@ import { commitToStore } from '@/progress/trees'
 import { ajax, isQuietEnd, SESSION_ENDED_EVENT, TOKEN_KEY } from '@/service/ajax'
 import { lookupRegionId } from './region'
 import { initTopic } from './topic'
+import { takeAsker } from './login'
 
 /** A mainland mobile number as the service accepts it: 1, then 3 to 9, then nine digits. */
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -85,8 +90,8 @@ export async function signIn(phone: string, code: string): Promise<SignInResult>
   return { ok: true, profile }
 }
 
-/** Where sign-in continues: the stored "redirectUrl" when it names a page of the app, else the 我的 tab. */
-export function afterSignInTarget(): string {
+/** The stored "redirectUrl" when it names a page of the app, else null; the key is removed either way. */
+export function storedRedirect(): string | null {
   const stored = getStorageSync('redirectUrl')
   removeStorageSync('redirectUrl')
   if (typeof stored === 'string' && stored) {
@@ -95,7 +100,37 @@ export function afterSignInTarget(): string {
       return '/' + stored.replace(/^\/+/, '')
     }
   }
-  return '/pages/my/my'
+  return null
+}
+
+/** Where sign-in continues without a page under the login page: "redirectUrl", else the 我的 tab. */
+export function afterSignInTarget(): string {
+  return storedRedirect() ?? '/pages/my/my'
+}
+
+/**
+ * Leaves the login page after a sign-in: for the stored "redirectUrl" (the finder's form), that
+ * page in its place; else back to the page that asked for the sign-in, as it was, which then
+ * takes the step its guard stopped; opened otherwise (the user card, a forced sign-out), the 我的 tab.
+ */
+export async function continueAfterSignIn(): Promise<void> {
+  const redirect = storedRedirect()
+  const asker = takeAsker()
+  const pages = getCurrentPages()
+  if (!redirect && asker?.page && pages.at(-2) === asker.page) {
+    navigateBack()
+    asker.resume?.()
+    return
+  }
+  const target = redirect ?? '/pages/my/my'
+  if (findPage(target.split('?')[0])?.tab) await switchTab(target)
+  else await redirectTo(target)
+}
+
+/** The login page left without a sign-in: the finder's "redirectUrl" and a guard's next step are dropped. */
+export function abandonSignIn(): void {
+  removeStorageSync('redirectUrl')
+  takeAsker()
 }
 
 /**

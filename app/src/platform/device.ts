@@ -23,11 +23,18 @@ export interface Position {
   longitude: number
 }
 
+/** How a share went: through the share sheet, copied instead, closed by the learner, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
 export interface Device {
   systemInfo(): SystemInfo
   readClipboard(): Promise<string>
   writeClipboard(text: string): Promise<boolean>
-  share(opt: { title: string; href: string; summary?: string; imageUrl?: string }): Promise<boolean>
+  /**
+   * Shares a link through the system's share sheet where there is one, else copies it: answers
+   * how it went ('cancelled' when the learner closed the sheet).
+   */
+  share(opt: { title: string; href: string; summary?: string; imageUrl?: string }): Promise<ShareOutcome>
   openBrowser(url: string): void
   /** Downloads a document (http/https only) and opens it in the system's document viewer. */
   openDocument(url: string): Promise<void>
@@ -177,15 +184,16 @@ export const browserDevice: Device = {
   },
   async share(opt) {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-    if (nav.share) {
+    if (typeof nav.share === 'function') {
       try {
         await nav.share({ title: opt.title, text: opt.summary, url: opt.href })
-        return true
-      } catch {
-        return false
+        return 'shared'
+      } catch (e) {
+        // closed by the learner; any other refusal copies the link instead
+        if ((e as { name?: string })?.name === 'AbortError') return 'cancelled'
       }
     }
-    return browserDevice.writeClipboard(opt.href)
+    return (await browserDevice.writeClipboard(opt.href)) ? 'copied' : 'failed'
   },
   openBrowser(url) {
     // only web addresses leave the app

@@ -135,8 +135,13 @@ function fetchAhead(path: string): void {
 
 /** Fetches a page's code ahead of its opening; a failure stays quiet (the opening tells of it). */
 export function prefetchPage(path: string): void {
+  void fetchPage(path)
+}
+
+/** Fetches a page's code ahead of its opening, settling once it is here (or failed, quietly). */
+export async function fetchPage(path: string): Promise<void> {
   const p = normalisePath(path)
-  if (loaders.has(p)) void resolveComponent(p, true)
+  if (loaders.has(p)) await resolveComponent(p, true)
 }
 
 /** the retry of each page instance showing the stand-in */

@@ -14,6 +14,12 @@ export function afterPaint(): Promise<void> {
   })
 }
 
+/** Runs `fn` just before the next frame is laid out and drawn (at once where no frames are drawn). */
+export function beforeFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn)
+}
+
 let markLaunched: () => void = () => undefined
 /** Resolves once the first page of the launch has been drawn (the shell calls `launchDrawn`). */
 export const launched: Promise<void> = new Promise((resolve) => (markLaunched = resolve))
@@ -34,4 +40,23 @@ export function afterLaunch(fn: () => void, timeout = 3000): void {
       else fn()
     }, SETTLE_MS)
   })
+}
+
+/**
+ * Runs `fn` each time the page goes out of sight: hidden (another app, the screen locked),
+ * closed or reloaded. It runs before the stored trees are written out, so what `fn` writes is
+ * stored with them. Answers a function that stops it.
+ */
+export function onPageLeaving(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') fn()
+  }
+  // capturing on the window: ahead of the listeners that write storage out
+  window.addEventListener('pagehide', fn, true)
+  window.addEventListener('visibilitychange', hidden, true)
+  return () => {
+    window.removeEventListener('pagehide', fn, true)
+    window.removeEventListener('visibilitychange', hidden, true)
+  }
 }

@@ -117,8 +117,13 @@ describe('recording an answer', () => {
     expect(stored().order).toEqual({ rule: [11, 12, 13], list: '{"11":true,"12":false}', currentDo: 1 })
     expect(stored().errorList).toBe('5,12')
     expect(stored().currentTimeError).toEqual({ time: TODAY, content: '5,12' })
-    expect(await reported()).toEqual(['order', 'errorList'])
+    // the wrong answer schedules a review; the latest answers stay on the device
+    expect(Object.keys(stored().review.cards)).toEqual(['12'])
+    expect(stored().recentAnswers).toBe('12:0')
+    expect(await reported()).toEqual(['order', 'review', 'errorList'])
     recordAnswer(ctx(), 12, true)
+    expect(stored().recentAnswers).toBe('12:0,12:1')
+    expect(stored().review.cards['12'][3]).toBe(2)
     expect(JSON.parse(stored().order.list)).toEqual({ 11: true, 12: true })
     expect(stored().errorList).toBe('5')
     expect(stored().currentTimeError).toEqual({ time: TODAY, content: '5' })
@@ -130,6 +135,7 @@ describe('recording an answer', () => {
     seed({ currentTimeError: { time: YESTERDAY, content: '7,12' } })
     recordAnswer(ctx(), 12, true)
     expect(stored().currentTimeError).toEqual({ time: YESTERDAY, content: '7,12' })
+    expect(stored().review).toBeUndefined()
     expect(await reported()).toEqual(['order'])
     recordAnswer(ctx(), 12, false)
     expect(stored().currentTimeError).toEqual({ time: TODAY, content: '12' })
@@ -147,5 +153,20 @@ describe('recording an answer', () => {
     expect(stored().currentTimeError).toEqual(day)
     // a source list never touches the mode record
     expect(stored().order.list).toBe('{"11":true}')
+  })
+
+  it.each([
+    [true, 'stays in the wrong book until the schedule counts it learned, then leaves', ['12', '12', '']],
+    [false, 'stays in the wrong book with removal off', ['12', '12', '12']],
+  ])("in today's review with removal %s, a question answered right %s", (wrongAnswer, _, books) => {
+    seed({ errorList: '12' })
+    const DAY = 86_400_000
+    recordAnswer({ ...ctx(), now: NOW - 20 * DAY }, 12, false)
+    const after: string[] = []
+    for (const day of [-19, -14, 0]) {
+      recordAnswer({ ...ctx('review', wrongAnswer), now: NOW + day * DAY }, 12, true)
+      after.push(stored().errorList)
+    }
+    expect(after).toEqual(books)
   })
 })

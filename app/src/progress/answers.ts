@@ -1,8 +1,10 @@
 // Recording an answer: the mode record's answer list, the wrong-question list and today's wrong
 // list change together, in one storage write.
-import type { CarType, SubjectKey } from '@jk/contract'
+import { REVIEW_MEMBER, type CarType, type SubjectKey } from '@jk/contract'
 import { isRecord, parseList, splitIds, renewDay, midnight } from '@/service/records'
 import { storedTree, writeMembers } from './trees'
+import { isLearned, readReview, reviewAfter, type Verdict } from './review'
+import { withRecent } from './recent'
 
 /** A right answer leaves a listed question in place while reviewing the wrong lists with removal off. */
 export function keepOnRight(source: string, wrongAnswer: boolean): boolean {
@@ -94,6 +96,22 @@ export interface AnswerContext {
   source: string
   wrongAnswer: boolean
   now?: number
+  /** the answer was shown (背题) before this answer */
+  shown?: boolean
+}
+
+/** The options picked per question of a paper, with those of `id` replaced (JSON text). */
+export function picksWith(picks: unknown, id: number | string, given: readonly number[]): string {
+  let all: Record<string, number[]> = {}
+  if (typeof picks === 'string' && picks) {
+    try {
+      const v: unknown = JSON.parse(picks)
+      if (v && typeof v === 'object' && !Array.isArray(v)) all = v as Record<string, number[]>
+    } catch {
+      // an unreadable text starts again
+    }
+  }
+  return JSON.stringify({ ...all, [String(id)]: [...given] })
 }
 
 /**
@@ -101,7 +119,7 @@ export interface AnswerContext {
  * the wrong-question list and today's wrong list, in one storage write that leaves the store's
  * copy alone; the mode record and the wrong-question list are reported.
  */
-export function recordAnswer(ctx: AnswerContext, id: number | string, right: boolean): void {
+export function recordAnswer(ctx: AnswerContext, id: number | string, right: boolean, given?: readonly number[]): void {
   const { car, subject: S, mode, source } = ctx
   const now = ctx.now ?? Date.now()
   const subj = storedTree(car)?.[S] as Record<string, unknown> | undefined
@@ -114,14 +132,30 @@ export function recordAnswer(ctx: AnswerContext, id: number | string, right: boo
   if (!source) {
     const rec = member(mode)
     if (isRecord(rec)) {
-      entries.push([mode, { ...rec, list: answeredList(rec.list, id, right) }])
+      const next: Record<string, unknown> = { ...rec, list: answeredList(rec.list, id, right) }
+      // a mock exam keeps its picks on the device too: a resumed paper shows what was chosen
+      if (mode === 'exam' && given) next.picks = picksWith(rec.picks, id, given)
+      entries.push([mode, next])
     }
   }
-  const keep = keepOnRight(source, ctx.wrongAnswer)
+  const verdict: Verdict = !right ? 'wrong' : ctx.shown ? 'shown' : 'right'
+  const stored = member(REVIEW_MEMBER)
+  const schedule = readReview(stored, member('errorList'), now)
+  // a broken schedule is written rebuilt, whatever the answer
+  const rebuilt = stored !== undefined && stored !== '' && schedule !== stored
+  const review = reviewAfter(schedule, id, verdict, now) ?? (rebuilt ? schedule : null)
+  if (review) entries.push([REVIEW_MEMBER, review])
+  // in today's review a right answer leaves the wrong book only once the schedule counts the
+  // question learned, and only with the removal switch on
+  const keep =
+    source === REVIEW_MEMBER
+      ? !(ctx.wrongAnswer && review !== null && isLearned(review, id))
+      : keepOnRight(source, ctx.wrongAnswer)
   const errorList = wrongListChange(member('errorList') ?? '', id, right, keep)
   if (errorList !== null) entries.push(['errorList', errorList])
   const day = renewDay(member('currentTimeError'), now)
   const content = wrongListChange(day.content, id, right, keep)
   if (content !== null) entries.push(['currentTimeError', { time: midnight(now), content }])
+  entries.push(['recentAnswers', withRecent(member('recentAnswers'), id, right)])
   writeMembers(car, S, entries, { cache: false })
 }

@@ -44,6 +44,17 @@ export function updatePaper(
   return next
 }
 
+/**
+ * Keeps the time left of a paper as its clock runs: written with the session's writes (stored
+ * after the frame, and at once when the page is hidden or closed), only when it changed.
+ */
+export function saveTimeLeft(car: CarType, subject: SubjectKey, key: PaperKey, seconds: number): void {
+  const rec = paperRecord(car, subject, key)
+  const s = Math.max(0, Math.floor(seconds))
+  if (!rec || Number(rec.countdown) === s) return
+  updatePaper(car, subject, key, { countdown: s }, { cache: false })
+}
+
 /** The score history with one more score (whole number 0..100), newest last. */
 export function withScore(fraction: unknown, score: number): string {
   const s = String(Math.max(0, Math.min(100, Math.round(score))))

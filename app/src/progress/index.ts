@@ -17,6 +17,7 @@ export {
   paperInProgress,
   setPaper,
   updatePaper,
+  saveTimeLeft,
   appendScore,
   withScore,
   scoresOf,
@@ -30,3 +31,6 @@ export { openSession, blankState, type PracticeSession, type AnswerState, type S
 export { upDataCar } from './upDataCar'
 export { retryWithBackoff, type Retry } from './backoff'
 export { putLocalSets, putPaperSet } from './study'
+export { prepareRandom, putHard, hardRate, reviewDue } from './smart'
+export { readRecent } from './recent'
+export { readReview, dueIds } from './review'

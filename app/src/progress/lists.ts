@@ -1,6 +1,7 @@
 // Favourites, positions, the clearing of a mode and the review lists, written to the stored tree.
-import type { CarType, SubjectKey } from '@jk/contract'
-import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy } from '@/service/records'
+import { RANDOM_MODE, type CarType, type Rule, type SubjectKey } from '@jk/contract'
+import { hasId, addId, removeId, dayIds, renewDay, midnight, isRecord, deepCopy, ruleIds } from '@/service/records'
+import { clearedRandom } from './random'
 import { storedTree, currentTree, writeMembers, type WriteOptions } from './trees'
 
 export function isFavourite(
@@ -44,11 +45,19 @@ export function savePosition(car: CarType, subject: SubjectKey, mode: string, po
   writeMembers(car, subject, [[mode, { ...rec, currentDo: position }]], { cache, report: 'later' })
 }
 
-/** Zeroes the answers and position of one mode; the store follows, for a fresh session. */
+/**
+ * Zeroes the answers and position of one mode; the store follows, for a fresh session. Random
+ * practice cleared gets a new order.
+ */
 export function clearMode(car: CarType, subject: SubjectKey, mode: string): void {
-  const rec = currentTree(car)?.[subject]?.[mode]
+  const subj = currentTree(car)?.[subject]
+  const rec = subj?.[mode]
   if (!isRecord(rec)) return
-  writeMembers(car, subject, [[mode, { ...deepCopy(rec), currentDo: 0, list: '' }]])
+  const fresh =
+    mode === RANDOM_MODE
+      ? clearedRandom(ruleIds((isRecord(subj?.order) ? subj.order.rule : []) as Rule))
+      : { ...deepCopy(rec), currentDo: 0, list: '' }
+  writeMembers(car, subject, [[mode, fresh]])
 }
 
 /** The review lists a learner can empty: the wrong questions and favourites, overall and today's. */

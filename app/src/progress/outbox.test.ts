@@ -5,7 +5,15 @@ import { getStorageSync, setStorageSync } from '@/test/setup'
 import { SERVICE_REACHED_EVENT } from '@/service/ajax'
 import { emptyTree } from '@/store/modules/car'
 import { writeMembers } from './trees'
-import { flush, forgetAccount, pendingCount, pendingMembers, resetOutboxMemory, startOutbox } from './outbox'
+import {
+  flush,
+  forgetAccount,
+  pendingCount,
+  pendingMembers,
+  reportContent,
+  resetOutboxMemory,
+  startOutbox,
+} from './outbox'
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS } from './backoff'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -198,6 +206,17 @@ describe('outbox', () => {
     writeMembers('trolley', 'One', [['errorList', '1,3']])
     leave()
     expect(stored()).toEqual(['1,3', '2'])
+  })
+})
+
+describe('report content', () => {
+  it.each([
+    ['errorList', '1,2', '1,2'],
+    ['order', { rule: [1], list: '{"1":true}', currentDo: 0 }, '{"list":"{\\"1\\":true}","currentDo":0}'],
+    ['random', { rule: [2, 1], list: '', currentDo: 1, seed: 42 }, '{"list":"","currentDo":1,"seed":42}'],
+    ['review', { cards: { 1: [1, 2, 3, 4, 5, 2, 7] } }, '{"cards":{"1":[1,2,3,4,5,2,7]}}'],
+  ])('reports %s as %j', (member, value, content) => {
+    expect(reportContent(value, member)).toBe(content)
   })
 })
 

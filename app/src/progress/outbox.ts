@@ -17,7 +17,16 @@ import {
   writeSoon,
   onNetworkBack,
 } from '@/platform'
-import { CODE_OK, CODE_SIGNED_OUT, SUBJECT_NUMBERS, isDeviceMember, type CarType, type SubjectKey } from '@jk/contract'
+import {
+  CODE_OK,
+  CODE_SIGNED_OUT,
+  RANDOM_MODE,
+  REVIEW_MEMBER,
+  SUBJECT_NUMBERS,
+  isDeviceMember,
+  type CarType,
+  type SubjectKey,
+} from '@jk/contract'
 import { request, SERVICE_REACHED_EVENT } from '@/service/ajax'
 import { signedInUid } from '@/store/signedIn'
 import { isRecord } from '@/service/records'
@@ -81,12 +90,17 @@ function saveSoon(): void {
   writeSoon('outbox')
 }
 
-/** The `content` text that reports one member: a text as it is, a mode record as its `list` and `currentDo`. */
-export function reportContent(value: unknown): string {
+/**
+ * The `content` text that reports one member: a text as it is, the review schedule as its cards,
+ * a mode record as its `list` and `currentDo` (and random practice's seed).
+ */
+export function reportContent(value: unknown, member = ''): string {
   if (typeof value === 'string') return value
   const rec = isRecord(value) ? value : {}
+  if (member === REVIEW_MEMBER) return JSON.stringify({ cards: rec.cards })
   const out: Record<string, unknown> = { list: rec.list }
   if (rec.currentDo !== undefined) out.currentDo = rec.currentDo
+  if (member === RANDOM_MODE) out.seed = rec.seed
   return JSON.stringify(out)
 }
 
@@ -107,7 +121,7 @@ function account(): string {
  */
 export function queueReport(car: CarType, subject: SubjectKey, member: string, value: unknown, later = false): void {
   if (!isReported(member)) return
-  const report: Report = { uid: account(), car, subject, member, content: reportContent(value), seq: ++seq }
+  const report: Report = { uid: account(), car, subject, member, content: reportContent(value, member), seq: ++seq }
   const list = load()
   const at = list.findIndex((r) => keyOf(r) === keyOf(report))
   // a report that was due stays due when a move replaces it

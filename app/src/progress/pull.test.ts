@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp, scriptFetch, seed } from '@/test/setup'
 import { getStorageSync } from '@/test/setup'
 import { emptyTree } from '@/store/modules/car'
@@ -38,6 +38,24 @@ describe('progress pull', () => {
     )
     expect(merged.One.order).toEqual(tree().One.order)
     expect(merged.One.errorList).toBe('')
+  })
+
+  it('replaces the review schedule whole, gives a pulled random order its seed, and drops broken ones with a log line', () => {
+    const card = [Date.UTC(2027, 0, 3), 0.2, 6.4, 1, 0, 2, Date.UTC(2027, 0, 2)]
+    const local = { ...tree(), One: { ...tree().One, review: { cards: { 1: card, 2: card } } } }
+    const merged = mergeProgress(local, {
+      One: { review: { cards: { 2: card } }, random: { list: '{"2":true}', currentDo: 1, seed: 99 } },
+    })
+    expect(merged.One.review).toEqual({ cards: { 2: card } })
+    expect(merged.One.random).toEqual({ rule: [], list: '{"2":true}', currentDo: 1, seed: 99 })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const kept = mergeProgress(merged, {
+      One: { review: { cards: { 2: 'soon' } }, random: { list: '', currentDo: 0, seed: 'x' } },
+    })
+    expect(kept.One.review).toEqual(merged.One.review)
+    expect(kept.One.random).toEqual(merged.One.random)
+    expect(logged).toHaveBeenCalledTimes(2)
+    logged.mockRestore()
   })
 
   it('delivers waiting answers before it asks, and keeps answers given while it waits', async () => {

@@ -3,7 +3,17 @@
 // other member the service reports replaces the local one (the service's acknowledged copy is
 // the newest, also when another device wrote it). Members the device keeps to itself are never
 // taken from the service.
-import { SUBJECT_KEYS, isDeviceMember, type CarContent, type CarType, type SubjectKey } from '@jk/contract'
+import {
+  RANDOM_MODE,
+  REVIEW_MEMBER,
+  SUBJECT_KEYS,
+  isDeviceMember,
+  isReviewRecord,
+  isSeed,
+  type CarContent,
+  type CarType,
+  type SubjectKey,
+} from '@jk/contract'
 import { ajax } from '@/service/ajax'
 import { deepCopy, deepMerge, isRecord } from '@/service/records'
 import { log } from '@/platform'
@@ -16,18 +26,36 @@ export type Pending = Partial<Record<SubjectKey, ReadonlySet<string>>>
 export function mergeProgress(tree: CarContent, data: unknown, pending: Pending = {}): CarContent {
   const copy = deepCopy(isRecord(data) ? data : {}) as Record<string, Record<string, unknown>>
   const source: Record<string, unknown> = {}
+  const schedules: Array<[SubjectKey, unknown]> = []
   for (const S of SUBJECT_KEYS) {
     const subj = copy[S]
     if (!isRecord(subj)) continue
     const kept: Record<string, unknown> = {}
     for (const [member, rec] of Object.entries(subj)) {
       if (isDeviceMember(member) || pending[S]?.has(member)) continue
+      // a schedule or random order that is not what the contract says stays as the device has it
+      if (member === REVIEW_MEMBER) {
+        if (isReviewRecord(rec)) schedules.push([S, rec])
+        else log.error('pull: review schedule unreadable, left out')
+        continue
+      }
+      if (member === RANDOM_MODE) {
+        if (!isRecord(rec) || !isSeed(rec.seed)) {
+          log.error('pull: random practice record unreadable, left out')
+          continue
+        }
+        // its order is rebuilt from the seed when the practice opens
+        if (!isRecord(tree[S]?.[RANDOM_MODE])) rec.rule = []
+      }
       if (isRecord(rec) && isRecord(rec.list)) rec.list = JSON.stringify(rec.list)
       kept[member] = rec
     }
     source[S] = kept
   }
-  return deepMerge(deepCopy(tree) as unknown as Record<string, unknown>, source) as unknown as CarContent
+  const merged = deepMerge(deepCopy(tree) as unknown as Record<string, unknown>, source) as unknown as CarContent
+  // the schedule is replaced whole, as a mode's answers are
+  for (const [S, rec] of schedules) merged[S] = { ...merged[S], [REVIEW_MEMBER]: rec }
+  return merged
 }
 
 /**

@@ -1,7 +1,7 @@
 // The progress reset of a sign-out: every mode record of every stored tree gets position 0 and
-// no answers; the lists, rules and papers stay. Reports still waiting in the outbox stay too,
+// no answers; the lists, the review schedule, rules and papers stay. Reports still waiting in the outbox stay too,
 // tagged with the account that made them, and go out when that account signs in again.
-import { CAR_TYPES, SUBJECT_KEYS } from '@jk/contract'
+import { CAR_TYPES, REVIEW_MEMBER, SUBJECT_KEYS } from '@jk/contract'
 import { deepCopy, isRecord } from '@/service/records'
 import { storedTree, replaceTree } from './trees'
 
@@ -13,8 +13,9 @@ export function reset(): void {
     for (const S of SUBJECT_KEYS) {
       const subj = copy[S] as Record<string, unknown> | undefined
       if (!isRecord(subj)) continue
-      for (const v of Object.values(subj)) {
-        if (isRecord(v)) {
+      for (const [k, v] of Object.entries(subj)) {
+        // the review schedule is not a mode: it stays, as the wrong-question list it follows does
+        if (isRecord(v) && k !== REVIEW_MEMBER) {
           v.currentDo = 0
           v.list = ''
         }

@@ -50,7 +50,9 @@ export interface PracticeSession extends Readonly<SessionOptions> {
   readonly states: Record<number, AnswerState>
   state(position: number): AnswerState
   /** marks a position answered before (an exam resumed), without recording anything */
-  markAnswered(position: number): void
+  markAnswered(position: number, given?: readonly number[]): void
+  /** a question was shown with its answer (背题): a right answer to it later rates lower */
+  markShown(id: number | string): void
   /** a multiple-choice pick toggled; nothing is recorded */
   togglePick(position: number, option: number): AnswerState
   /** the answer given at a position: the screen state closes and the verdict is recorded */
@@ -66,6 +68,7 @@ export interface PracticeSession extends Readonly<SessionOptions> {
 export function openSession(options: SessionOptions): PracticeSession {
   const { car, subject, mode, source } = options
   const states = reactive<Record<number, AnswerState>>({})
+  const shown = new Set<string>()
   const state = (p: number): AnswerState => {
     if (!states[p]) states[p] = blankState()
     return states[p]
@@ -77,8 +80,16 @@ export function openSession(options: SessionOptions): PracticeSession {
     source,
     states,
     state,
-    markAnswered(p) {
-      state(p).work = true
+    markAnswered(p, given) {
+      const s = state(p)
+      s.work = true
+      if (given?.length) {
+        s.myAnswer = [...given]
+        s.selectList = [...given]
+      }
+    },
+    markShown(id) {
+      shown.add(String(id))
     },
     togglePick(p, option) {
       const s = state(p)
@@ -94,8 +105,16 @@ export function openSession(options: SessionOptions): PracticeSession {
       s.myAnswer = [...given]
       if (given.length === 1 && !s.selectList.includes(given[0])) s.selectList = [...s.selectList, given[0]]
       if (car) {
-        const ctx = { car, subject, mode, source, wrongAnswer: useConfigStore().wrongAnswer, now: Date.now() }
-        recordSoon(() => recordAnswer(ctx, id, right))
+        const ctx = {
+          car,
+          subject,
+          mode,
+          source,
+          wrongAnswer: useConfigStore().wrongAnswer,
+          now: Date.now(),
+          shown: shown.has(String(id)),
+        }
+        recordSoon(() => recordAnswer(ctx, id, right, given))
       }
       return s
     },

@@ -29,16 +29,16 @@ describe('request', () => {
     expect(calls[1].params.uid).toBe(want)
   })
 
-  it('writes the path after the base URL as the caller wrote it, with the encodings and the token', async () => {
+  it('joins the base URL and the path with one slash, with the encodings and the token', async () => {
     seed({ token: 'tok-1' })
     const calls = scriptFetch(() => ({ code: 200 }))
     await ajax.request('/jk/a', 'GET', { car: 'truck', ids: [1, 2] })
     await ajax.request('jk/b', 'POST', { n: 1 })
-    await ajax.request('/jk/c', 'POST', { t: 'a b' }, true)
+    await ajax.request('//jk/c', 'POST', { t: 'a b' }, true)
     expect(calls.map((c) => c.url.split('?')[0])).toEqual([
-      'http://svc.test//jk/a',
+      'http://svc.test/jk/a',
       'http://svc.test/jk/b',
-      'http://svc.test//jk/c',
+      'http://svc.test/jk/c',
     ])
     expect(calls[0].url).toContain('car=truck&ids=1%2C2')
     expect(calls[1].headers['content-type']).toBe('application/json')

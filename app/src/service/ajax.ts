@@ -110,7 +110,8 @@ export async function request<T = unknown>(
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   injectUid(params)
-  let url = appInfo.url + path
+  // the base ends with one slash: a path's own leading slashes are dropped
+  let url = appInfo.url + path.replace(/^\/+/, '')
   const headers: Record<string, string> = {
     'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
   }

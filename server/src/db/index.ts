@@ -198,7 +198,7 @@ export async function getMeta(db: DB, key: string): Promise<string | undefined> 
 
 /** How long the loaded content read is kept: a seed run by another process is seen within this time. */
 export const LOADED_CONTENT_MS = 1000
-const loadedKept = new WeakMap<object, { at: number; value: Promise<LoadedContent> }>()
+const loadedKept = new WeakMap<object, { at: number; value: Promise<LoadedContent>; read?: LoadedContent }>()
 
 /**
  * The loaded content: the bank version and the hash of the content files it was loaded from, asked
@@ -212,9 +212,20 @@ export function loadedContent(db: DB): Promise<LoadedContent> {
   const value = lite
     ? Promise.resolve(lite.loaded.get()!)
     : sql<LoadedContent>`${sql.raw(LOADED_CONTENT)}`.execute(db).then(({ rows }) => rows[0]!)
-  loadedKept.set(db, { at: now, value })
-  value.catch(() => loadedKept.delete(db))
+  const entry: { at: number; value: Promise<LoadedContent>; read?: LoadedContent } = { at: now, value }
+  loadedKept.set(db, entry)
+  value.then(
+    (read) => void (entry.read = read),
+    () => loadedKept.get(db) === entry && loadedKept.delete(db),
+  )
   return value
+}
+
+/** The kept read of the loaded content while it is fresh, at once; undefined when it must be read again. */
+export function loadedContentNow(db: DB): LoadedContent | undefined {
+  const kept = loadedKept.get(db)
+  const now = Date.now()
+  return kept && now - kept.at < LOADED_CONTENT_MS && now >= kept.at ? kept.read : undefined
 }
 
 /** Forgets the kept read of the loaded content (after the content changed). */

@@ -82,6 +82,11 @@ const MIGRATIONS: Record<string, Statement[]> = {
     `CREATE INDEX sign_in_failures_ip ON sign_in_failures (ip, created_at)`,
     `CREATE INDEX sign_in_failures_phone ON sign_in_failures (phone, created_at)`,
   ],
+  '004_hard_questions': [
+    `CREATE TABLE question_first_answers (user_id INTEGER NOT NULL, question_id INTEGER NOT NULL, wrong INTEGER NOT NULL,
+      PRIMARY KEY (user_id, question_id))`,
+    `CREATE TABLE question_stats (question_id INTEGER PRIMARY KEY, answered INTEGER NOT NULL, wrong INTEGER NOT NULL)`,
+  ],
 }
 
 /**

@@ -193,6 +193,18 @@ export interface ProgressTable {
   content: string
   updated_at: number
 }
+/** Each learner's first verdict on a question, whatever the mode: counted once into `question_stats`. */
+export interface QuestionFirstAnswersTable {
+  user_id: number
+  question_id: number
+  wrong: number
+}
+/** Per question: learners who answered it, and of them those whose first answer was wrong. */
+export interface QuestionStatsTable {
+  question_id: number
+  answered: number
+  wrong: number
+}
 export interface ExamResultsTable {
   id: Generated<number>
   user_id: number
@@ -269,6 +281,8 @@ export interface Database {
   code_requests: CodeRequestsTable
   sign_in_failures: SignInFailuresTable
   progress: ProgressTable
+  question_first_answers: QuestionFirstAnswersTable
+  question_stats: QuestionStatsTable
   exam_results: ExamResultsTable
   notice_reads: NoticeReadsTable
   feedback: FeedbackTable
@@ -281,6 +295,7 @@ export interface Database {
 export const USER_TABLES = [
   ['sessions', 'user_id'],
   ['progress', 'user_id'],
+  ['question_first_answers', 'user_id'],
   ['exam_results', 'user_id'],
   ['notice_reads', 'user_id'],
   ['feedback', 'user_id'],

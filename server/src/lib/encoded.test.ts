@@ -16,6 +16,7 @@ beforeAll(async () => {
       // the build's copy, answered as it is
       'dist/assets/index-abc123.js.br': 'brotli copy',
       'public/images/a.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'public/images/big.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`,
     },
   })
 })
@@ -24,15 +25,33 @@ afterAll(async () => {
 })
 
 describe('encoded replies', () => {
+  // the replies encoded once and every other reply (here a public file, through @fastify/compress)
+  // take the same encoding for a header, by its q-values
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0.1, gzip;q=0.9', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['BR;Q=0.8, GZIP;Q=0.2', 'br'],
+    ['gzip;q=0', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['x-gzip', 'gzip'],
     ['*', 'gzip'],
+    ['deflate', 'identity'],
     ['', 'identity'],
     ['identity', 'identity'],
-  ])('Accept-Encoding %j answers %s', (header, want) => {
+  ])('Accept-Encoding %j answers %s', async (header, want) => {
     expect(pickEncoding(header)).toBe(want)
+    const file = await s.app.inject({ method: 'GET', url: '/images/big.svg', headers: { 'accept-encoding': header } })
+    expect(file.headers['content-encoding'] ?? 'identity').toBe(want)
+    const bank = await s.app.inject({
+      method: 'GET',
+      url: '/jk/questionBank?car=trolley',
+      headers: { 'accept-encoding': header },
+    })
+    expect(bank.headers['content-encoding'] ?? 'identity').toBe(want)
   })
 
   it('questionBank: the same reply in every encoding, 304 to a client holding its ETag, another ETag per class', async () => {

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const brotli = promisify(zlib.brotliCompress)
@@ -14,30 +15,25 @@ export type Encoding = 'br' | 'gzip' | 'identity'
 /** The encodings picked for the header texts seen lately (clients send a handful of them). */
 const picked = new Map<string, Encoding>()
 
-/** The encoding to answer for an Accept-Encoding header: brotli before gzip; none refused by q=0. */
+// "*" and "x-gzip" read as gzip, as @fastify/compress reads them for every other reply
+const gzipAlias = /\*|x-gzip/g
+
+/**
+ * The encoding to answer for an Accept-Encoding header, by its q-values (brotli before gzip when
+ * they are equal), the same choice @fastify/compress makes for the other replies; none when the
+ * header takes neither.
+ */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   let e = picked.get(text)
   if (e === undefined) {
-    e = readEncoding(text)
+    e = (negotiate(text.toLowerCase().replace(gzipAlias, 'gzip'), ['br', 'gzip']) as Encoding | null) ?? 'identity'
     if (text.length <= 200) {
       if (picked.size >= 64) picked.clear()
       picked.set(text, e)
     }
   }
   return e
-}
-
-function readEncoding(text: string): Encoding {
-  const accepted = new Set<string>()
-  for (const part of text.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';')
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
-  }
-  if (accepted.has('br')) return 'br'
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
-  return 'identity'
 }
 
 const QUICK_BROTLI = {
@@ -51,54 +47,16 @@ const QUICK_BROTLI = {
 const quickly = (e: 'br' | 'gzip', input: string | Buffer): Buffer =>
   e === 'br' ? zlib.brotliCompressSync(input, QUICK_BROTLI) : zlib.gzipSync(input, { level: 6 })
 
-/** Compressed texts of recent replies, by encoding and text: a reply sent again is compressed once. */
-const recent = new Map<string, Buffer>()
-let recentBytes = 0
-const RECENT_BYTES = 8 * 1024 * 1024
-const RECENT_TEXT = 64 * 1024
-
-function compressed(e: 'br' | 'gzip', text: string): Buffer {
-  const key = e + text
-  const hit = recent.get(key)
-  if (hit) {
-    recent.delete(key)
-    recent.set(key, hit)
-    return hit
-  }
-  const out = quickly(e, text)
-  if (text.length <= RECENT_TEXT) {
-    recent.set(key, out)
-    recentBytes += key.length + out.length
-    for (const [k, v] of recent) {
-      if (recentBytes <= RECENT_BYTES) break
-      recent.delete(k)
-      recentBytes -= k.length + v.length
-    }
-  }
-  return out
-}
-
-/**
- * Compresses a text reply in memory as it is sent (a compression stream per reply costs more than
- * the work on replies of a few kilobytes); streams, small replies and encoded ones pass as they are.
- */
-export function compressText(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
-  if (!/^(application\/json|text\/)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
-  const e = pickEncoding(req.headers['accept-encoding'])
-  if (e === 'identity') return payload
-  reply.header('content-encoding', e).header('vary', 'accept-encoding')
-  return compressed(e, payload)
-}
-
 export class EncodedReply {
   readonly etag: string
   private readonly body: Buffer
   private readonly packed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>()
+  /** the encodings done so far, for answering at once */
+  private readonly done = new Map<Encoding, Buffer>()
 
   /**
-   * `json` is the reply's JSON text. A `quick` reply is compressed with the quick settings of the
-   * replies compressed as they are sent (for replies of a few kilobytes that come and go).
+   * `json` is the reply's JSON text. A `quick` reply is compressed at once with quick settings (for
+   * replies of a few kilobytes that come and go).
    */
   constructor(
     json: string,
@@ -106,6 +64,7 @@ export class EncodedReply {
   ) {
     this.body = Buffer.from(json)
     this.etag = `"${crypto.createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`
+    this.done.set('identity', this.body)
   }
 
   private encoded(e: Encoding): Promise<Buffer> {
@@ -124,19 +83,43 @@ export class EncodedReply {
             })
           : gzip(this.body, { level: 9 })
       this.packed.set(e, p)
+      p.then(
+        (b) => this.done.set(e, b),
+        () => this.packed.delete(e),
+      )
     }
     return p
   }
 
-  /** Answers the request: 304 when it holds this reply, else the reply in the best encoding it takes. */
-  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  private head(req: FastifyRequest, reply: FastifyReply): boolean {
     reply.header('etag', this.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache')
     const held = req.headers['if-none-match']
-    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === this.etag)) return reply.code(304).send()
-    const e = pickEncoding(req.headers['accept-encoding'])
-    const body = await this.encoded(e)
+    return !!held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === this.etag)
+  }
+
+  private write(reply: FastifyReply, e: Encoding, body: Buffer): FastifyReply {
     if (e !== 'identity') reply.header('content-encoding', e)
     return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  /** Answers the request: 304 when it holds this reply, else the reply in the best encoding it takes. */
+  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    if (this.head(req, reply)) return reply.code(304).send()
+    const e = pickEncoding(req.headers['accept-encoding'])
+    return this.write(reply, e, await this.encoded(e))
+  }
+
+  /**
+   * Answers the request as `send` does, at once, when the encoding it takes is done already;
+   * false (nothing sent, no header set) otherwise.
+   */
+  sendNow(req: FastifyRequest, reply: FastifyReply): boolean {
+    const e = pickEncoding(req.headers['accept-encoding'])
+    const body = this.done.get(e)
+    if (!body) return false
+    if (this.head(req, reply)) reply.code(304).send()
+    else this.write(reply, e, body)
+    return true
   }
 }
 
@@ -152,17 +135,23 @@ export class EncodedReplies {
   ) {}
 
   async get(key: string, make: () => Promise<unknown>): Promise<EncodedReply> {
-    const hit = this.kept.get(key)
-    if (hit) {
-      this.kept.delete(key)
-      this.kept.set(key, hit)
-      return hit
-    }
+    const hit = this.peek(key)
+    if (hit) return hit
     const value = await make()
     const made = new EncodedReply(this.opts.json ? String(value) : JSON.stringify(value), this.opts.quick)
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!)
     this.kept.set(key, made)
     return made
+  }
+
+  /** The kept reply of `key`, if there is one (marked as asked for). */
+  peek(key: string): EncodedReply | undefined {
+    const hit = this.kept.get(key)
+    if (hit) {
+      this.kept.delete(key)
+      this.kept.set(key, hit)
+    }
+    return hit
   }
 
   clear(): void {

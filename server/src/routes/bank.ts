@@ -1,17 +1,17 @@
 import type { CallData, Question } from '@jk/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Selectable } from 'kysely'
 import { bankSet, bankTree, bankVersion, regionCode } from '../bank.js'
 import type { Context } from '../context.js'
-import { loadedContent } from '../db/index.js'
+import { loadedContent, loadedContentNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { CARS, SUBJECT_KEYS, SUBJECTS, type Car, type Subject } from '../content/model.js'
-import { EncodedReplies } from '../lib/encoded.js'
+import { EncodedReplies, type EncodedReply } from '../lib/encoded.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { parseIdList, type Params } from '../lib/params.js'
 import { absolute } from '../lib/text.js'
 import { modeProgress } from '../progress.js'
-import { call } from './call.js'
+import { baseUrl, call } from './call.js'
 
 export const MAX_DETAILS = 200
 
@@ -48,52 +48,96 @@ export const subjectParam = (p: Params, name = 'subject') => p.oneOf(name, SUBJE
 export const regionParam = (p: Params, name = 'area_code') =>
   regionCode(p.text(name, { max: 12, msg: '地区参数错误' })) ?? bad('地区参数错误')
 
+/** The query of a GET without a body: the only parameters of the request. */
+function plainQuery(req: FastifyRequest): Record<string, unknown> | undefined {
+  return req.method === 'GET' && req.body === undefined ? (req.query as Record<string, unknown>) : undefined
+}
+
 export function bankRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   // the bank of a class and region changes only with the bank version: encoded and compressed once
   const banks = new EncodedReplies()
-  call(app, ctx, '/jk/questionBank', 'public', async ({ p, req, reply }) => {
-    const car = carParam(p, 'car')
-    const region = regionParam(p)
-    const version = await bankVersion(db)
-    const answer = await banks.get(`${version}|${car}|${region}`, async () =>
-      ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) }),
-    )
-    return (await answer.send(req, reply)) as never
-  })
+  call(
+    app,
+    ctx,
+    '/jk/questionBank',
+    'public',
+    async ({ p, req, reply }) => {
+      const car = carParam(p, 'car')
+      const region = regionParam(p)
+      const version = await bankVersion(db)
+      const answer = await banks.get(`${version}|${car}|${region}`, async () =>
+        ok({ version, [`${car}Content`]: await bankTree(db, version, car, region) }),
+      )
+      return (await answer.send(req, reply)) as never
+    },
+    // a kept bank, asked for by a plain query whose class and region read as the handler reads them
+    (req, reply) => {
+      const q = plainQuery(req)
+      const loaded = q && loadedContentNow(db)
+      if (!loaded || typeof q.car !== 'string') return false
+      const car = CARS.find((c) => c === (q.car as string).trim())
+      const area = q.area_code
+      const region =
+        area === undefined ? '' : typeof area === 'string' && area.length <= 64 ? regionCode(area) : undefined
+      if (!car || region === undefined) return false
+      return !!banks.peek(`${loaded.version ?? '0'}|${car}|${region}`)?.sendNow(req, reply)
+    },
+  )
 
   // the JSON text of each question record as answered at a base address, for the content loaded,
   // and the replies to the id lists asked for lately (a practice order is asked for in the same
-  // windows by every learner of a class), each encoded and compressed once
+  // windows by every learner of a class), each encoded and compressed once; the replies are also
+  // kept by the id text as it was asked for, for the short path
   const records = new Map<string, string>()
   const replies = new EncodedReplies(2000, { json: true, quick: true })
+  const asked = new Map<string, EncodedReply>()
   let recordsOf = ''
-  call(app, ctx, '/jk/goDetails', 'public', async ({ p, base, req, reply }) => {
-    const raw = p.value('question_id')
-    if (raw === undefined || raw === '') bad('请选择题目')
-    const ids = parseIdList(raw, MAX_DETAILS)
-    if (!ids) bad(`题目编号格式错误，一次最多${MAX_DETAILS}题`)
-    const unique = [...new Set(ids)]
-    if (unique.length === 0) return ok([])
-    const loaded = await contentVersion(db)
-    if (loaded !== recordsOf || records.size > 50000) {
-      records.clear()
-      replies.clear()
-      recordsOf = loaded
-    }
-    const answer = await replies.get(`${base}|${unique.join(',')}`, async () => {
-      const missing = unique.filter((id) => !records.has(`${base}|${id}`))
-      if (missing.length) {
-        const rows = await db.selectFrom('questions').selectAll().where('id', 'in', missing).execute()
-        for (const q of rows) records.set(`${base}|${q.id}`, JSON.stringify(questionRecord(q, base)))
+  call(
+    app,
+    ctx,
+    '/jk/goDetails',
+    'public',
+    async ({ p, base, req, reply }) => {
+      const raw = p.value('question_id')
+      if (raw === undefined || raw === '') bad('请选择题目')
+      const ids = parseIdList(raw, MAX_DETAILS)
+      if (!ids) bad(`题目编号格式错误，一次最多${MAX_DETAILS}题`)
+      const unique = [...new Set(ids)]
+      if (unique.length === 0) return ok([])
+      const loaded = await contentVersion(db)
+      if (loaded !== recordsOf || records.size > 50000) {
+        records.clear()
+        replies.clear()
+        asked.clear()
+        recordsOf = loaded
       }
-      const texts = unique.flatMap((id) => records.get(`${base}|${id}`) ?? [])
-      // the text of ok(list), composed of the kept record texts
-      return `{"code":200,"msg":"success","data":[${texts.join(',')}]}`
-    })
-    return (await answer.send(req, reply)) as never
-  })
+      const answer = await replies.get(`${base}|${unique.join(',')}`, async () => {
+        const missing = unique.filter((id) => !records.has(`${base}|${id}`))
+        if (missing.length) {
+          const rows = await db.selectFrom('questions').selectAll().where('id', 'in', missing).execute()
+          for (const q of rows) records.set(`${base}|${q.id}`, JSON.stringify(questionRecord(q, base)))
+        }
+        const texts = unique.flatMap((id) => records.get(`${base}|${id}`) ?? [])
+        // the text of ok(list), composed of the kept record texts
+        return `{"code":200,"msg":"success","data":[${texts.join(',')}]}`
+      })
+      if (typeof raw === 'string' && recordsOf === loaded && plainQuery(req)?.question_id === raw) {
+        if (asked.size >= 4000) asked.clear()
+        asked.set(`${base}|${raw}`, answer)
+      }
+      return (await answer.send(req, reply)) as never
+    },
+    // a reply kept for the same id text, while the content it was made of is still the one loaded
+    (req, reply) => {
+      const raw = plainQuery(req)?.question_id
+      if (typeof raw !== 'string') return false
+      const loaded = loadedContentNow(db)
+      if (!loaded || `${loaded.version}|${loaded.hash}` !== recordsOf) return false
+      return !!asked.get(`${baseUrl(ctx, req)}|${raw}`)?.sendNow(req, reply)
+    },
+  )
 
   call(app, ctx, '/jk/getLocalQuestion', 'optional', async ({ p, user }) => {
     const car = carParam(p, 'carType')

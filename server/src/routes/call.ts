@@ -37,6 +37,13 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
   return base
 }
 
+/**
+ * A call's short path: answers a request whose reply is kept, synchronously and from the raw
+ * parameters, and says whether it did; every other request takes the handler. It answers exactly
+ * what the handler would: the same reply, headers and refusals.
+ */
+export type Quick = (req: FastifyRequest, reply: FastifyReply) => boolean
+
 /** What a handler answers: the envelope with the catalogue's reply data of its path. */
 export type Answer<W extends WrittenPath> = Promise<Envelope<CallData<W>>> | Envelope<CallData<W>>
 
@@ -50,6 +57,7 @@ export function call<W extends WrittenPath>(
   path: W,
   access: 'user',
   handler: (c: SignedInCall) => Answer<W>,
+  quick?: Quick,
 ): void
 export function call<W extends WrittenPath>(
   app: FastifyInstance,
@@ -57,6 +65,7 @@ export function call<W extends WrittenPath>(
   path: W,
   access: Access,
   handler: (c: Call) => Answer<W>,
+  quick?: Quick,
 ): void
 export function call<W extends WrittenPath>(
   app: FastifyInstance,
@@ -64,16 +73,18 @@ export function call<W extends WrittenPath>(
   path: W,
   access: Access,
   handler: (c: never) => Answer<W>,
+  quick?: Quick,
 ): void {
+  const general = async (req: FastifyRequest, reply: FastifyReply) => {
+    const p = Params.from(req.query, req.body)
+    const user = access === 'public' ? null : await resolveUser(ctx, req, p, access)
+    return (handler as (c: Call) => Answer<W>)({ req, reply, p, user, base: baseUrl(ctx, req) })
+  }
   app.route({
     method: ['GET', 'POST'],
-    // replies are compressed in memory by the app's own hook; bodies arrive plain
-    config: { compress: false, decompress: false },
+    // bodies arrive plain; a call with a quick path encodes its own replies
+    config: quick ? { compress: false, decompress: false } : { decompress: false },
     url: path,
-    handler: async (req, reply) => {
-      const p = Params.from(req.query, req.body)
-      const user = access === 'public' ? null : await resolveUser(ctx, req, p, access)
-      return (handler as (c: Call) => Answer<W>)({ req, reply, p, user, base: baseUrl(ctx, req) })
-    },
+    handler: quick ? (req, reply) => (quick(req, reply) ? reply : general(req, reply)) : general,
   })
 }

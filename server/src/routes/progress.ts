@@ -1,4 +1,11 @@
-import type { SubjectKey, SubjectProgress } from '@jk/contract'
+import {
+  HARD_MAX_QUESTIONS,
+  HARD_MIN_LEARNERS,
+  type HardQuestion,
+  type SubjectKey,
+  type SubjectProgress,
+} from '@jk/contract'
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { bankSets } from '../bank.js'
 import type { Context } from '../context.js'
@@ -46,6 +53,33 @@ async function examStats(db: DB, userId: number, car: Car, subject: Subject) {
   return { avg: n ? Math.round(Number(r.avg)) : 0, n }
 }
 
+/**
+ * The class's questions of a subject that at least `HARD_MIN_LEARNERS` learners answered, by the share
+ * of them whose first answer was wrong, highest first (more learners first among equal shares).
+ * Read from the per-question figures, which the reports keep up to date.
+ */
+export async function hardQuestions(db: DB, car: Car, subject: Subject): Promise<HardQuestion[]> {
+  const rows = await db
+    .selectFrom('question_stats as s')
+    .innerJoin('question_classes as c', 'c.question_id', 's.question_id')
+    .innerJoin('questions as q', 'q.id', 's.question_id')
+    .select(['s.question_id as id', 's.answered', 's.wrong'])
+    .where('c.car', '=', car)
+    .where('q.subject', '=', subject)
+    .where('q.is_region', '=', 0)
+    .where('s.answered', '>=', HARD_MIN_LEARNERS)
+    .orderBy(sql`CAST(s.wrong AS DOUBLE PRECISION) / s.answered`, 'desc')
+    .orderBy('s.answered', 'desc')
+    .orderBy('s.question_id')
+    .limit(HARD_MAX_QUESTIONS)
+    .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    rate: Math.round((1000 * Number(r.wrong)) / Number(r.answered)) / 1000,
+    answered: Number(r.answered),
+  }))
+}
+
 export function progressRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
@@ -64,7 +98,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '已保存')
   })
 
-  call(app, ctx, '/jk/getAnswerStatus', 'user', async ({ p, user }) => {
+  call(app, ctx, '/jk/getAnswerStatus', 'user', async ({ p, user, req }) => {
     const car = carParam(p, 'carType')
     const rows = await db
       .selectFrom('progress')
@@ -76,9 +110,19 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
     const data: Record<SubjectKey, SubjectProgress> = { One: {}, Four: {} }
     for (const r of rows) {
       const s = SUBJECT_KEYS[r.subject as Subject]
-      if (s) data[s][r.member] = storedValue(r.member, r.content)
+      if (!s) continue
+      const v = storedValue(r.member, r.content)
+      // a stored record that is not what the contract says is left out: the app builds it again
+      if (v === undefined) req.log.warn({ member: r.member }, 'stored progress record unreadable, left out')
+      else data[s][r.member] = v as SubjectProgress[string]
     }
     return ok(data)
+  })
+
+  call(app, ctx, '/jk/hardQuestions', 'public', async ({ p }) => {
+    const car = carParam(p, 'car')
+    const subject = subjectParam(p)
+    return ok({ list: await hardQuestions(db, car, subject) })
   })
 
   call(app, ctx, '/jk/getUserAnswer', 'user', async ({ p, user }) => {
@@ -95,7 +139,7 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
         .where('subject', '=', s)
         .where('member', '=', 'order')
         .executeTakeFirst()
-      const a = Object.values(row ? answers((storedValue('order', row.content) as StoredMode).list) : {})
+      const a = Object.values(row ? answers((storedValue('order', row.content) as StoredMode | undefined)?.list) : {})
       const right = a.filter(Boolean).length
       answer[`subject_${name}_answer_num`] = a.length
       answer[`subject_${name}_accuracy`] = `${a.length ? Math.round((100 * right) / a.length) : 0}%`

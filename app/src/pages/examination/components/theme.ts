@@ -1,10 +1,12 @@
-// The three colour themes of the practice surfaces. The theme value is the surface colour
-// itself; the night value is translucent, so surfaces lay it over white to stay opaque
-// (a panel over the dimmed page, a card over the slide).
+// The three colour themes of the practice surfaces. The theme value is the stored setting and,
+// for day and eye care, the surface colour itself. The stored night value is a translucent
+// blue-grey that over white reads as a light grey: night surfaces are drawn near-black instead.
 export const DAY = '#fff'
 export const NIGHT = '#18192430'
 export const EYE_CARE = '#e0f3f3'
 export const THEMES = [DAY, NIGHT, EYE_CARE] as const
+/** what night surfaces are drawn in */
+export const NIGHT_SURFACE = '#15161b'
 
 /** 0 day, 1 night, 2 eye care (any other value). */
 export function themeIndex(value: unknown): 0 | 1 | 2 {
@@ -19,7 +21,9 @@ export function isNight(value: unknown): boolean {
 
 /** The CSS background of a themed surface. */
 export function surface(value: unknown): string {
+  if (value === NIGHT) return NIGHT_SURFACE
   const v = typeof value === 'string' && /^#[0-9a-f]{3,8}$/i.test(value) ? value : DAY
+  // opaque over white, whatever the stored colour (a panel over the dimmed page, a card over the slide)
   return `linear-gradient(${v}, ${v}) #fff`
 }
 

@@ -4,6 +4,8 @@
 import { currentDoOf, dayIds, isRecord, parseList, ruleIds, splitIds } from '@/service/records'
 import type { Question, Rule } from '@/service/types'
 import type { Id } from './slides'
+import { reviewDue } from '@/progress'
+import { REVIEW_MEMBER } from '@jk/contract'
 
 export interface SessionStart {
   idList: Id[]
@@ -20,12 +22,18 @@ const DAY_SOURCES = new Set(['currentTimeError', 'currentTimeCollect'])
  * The questions of a session, its start position and counts. Without a source: the mode
  * record's rule from its stored position (the first question when the stored position is past
  * the end, as after a bank change), counting its recorded answers. With a source: that list of
- * the subject (today's list for the day lists) from its first question, counting from 0.
+ * the subject (today's list for the day lists, the questions due for review in due order for
+ * `review`) from its first question, counting from 0.
  */
 export function sessionStart(subject: unknown, mode: string, source: string, now: number = Date.now()): SessionStart {
   const subj = isRecord(subject) ? subject : {}
   if (source) {
-    const idList = DAY_SOURCES.has(source) ? dayIds(subj[source], now) : splitIds(subj[source])
+    const idList =
+      source === REVIEW_MEMBER
+        ? reviewDue(subj, now)
+        : DAY_SOURCES.has(source)
+          ? dayIds(subj[source], now)
+          : splitIds(subj[source])
     return { idList, currentIndex: 0, loadedVerdicts: {}, answerNum: 0, errorNum: 0 }
   }
   const rec = subj[mode]
@@ -117,4 +125,26 @@ export function readOn(stored: unknown): boolean {
 /** Seconds left as the countdown reports them. */
 export function secondsLeft(t: { hours?: number; minutes?: number; seconds?: number; days?: number }): number {
   return ((t.days ?? 0) * 24 + (t.hours ?? 0)) * 3600 + (t.minutes ?? 0) * 60 + (t.seconds ?? 0)
+}
+
+/** The options picked per question of a paper, from its stored text; {} when there is none. */
+export function picksOf(stored: unknown): Record<string, number[]> {
+  if (typeof stored !== 'string' || !stored) return {}
+  try {
+    const v: unknown = JSON.parse(stored)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number[]>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * What a question answered before a paper was resumed shows as picked: the picks kept, else,
+ * for a right verdict, the right options (a right answer is exactly those).
+ */
+export function resumedPicks(q: Question, verdict: unknown, picks: Record<string, number[]>): number[] | undefined {
+  const kept = picks[String(q.question_id)]
+  if (Array.isArray(kept) && kept.every((k) => Number.isInteger(k))) return kept
+  if (verdict === true && Array.isArray(q.answer)) return q.answer.map(Number)
+  return undefined
 }

@@ -132,7 +132,7 @@ describe('question card', () => {
     await options(w)[0].trigger('click')
     await drawn()
     await flush()
-    expect(calls.map((c) => c.params.type)).toEqual(['order', 'errorList'])
+    expect(calls.map((c) => c.params.type)).toEqual(['order', 'review', 'errorList'])
   })
 
   it('with a source the mode record is left alone', async () => {

@@ -52,6 +52,13 @@ describe('settings panel', () => {
     })
   })
 
+  it('a tap on a size caption chooses that size, as a tap on its track cell does', async () => {
+    const { w, state } = await panel()
+    await w.findAll('.set-size-caption')[1].trigger('click')
+    expect(state().size).toBe('大号')
+    expect(getStorageSync('typefaceSize')).toBe(1)
+  })
+
   it('a theme value other than day or night opens with eye care chosen', async () => {
     setStorageSync('showModel', '#abcdef')
     setActivePinia(createPinia())

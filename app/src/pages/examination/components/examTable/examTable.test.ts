@@ -49,7 +49,13 @@ function page(props: Record<string, unknown> = {}) {
     ],
   })
   const w = mount(Host, { global: { plugins: [{ install: installKit }] } })
-  return { w, open: async (list: number[] = ids) => (sheet.value!.show(list), await nextTick()) }
+  return {
+    w,
+    open: async (list: number[] = ids, given?: Record<number, boolean>) => (
+      sheet.value!.show(list, given),
+      await nextTick()
+    ),
+  }
 }
 
 beforeEach(() => {
@@ -116,6 +122,18 @@ describe('answer sheet and bottom bar', () => {
     expect(modal).toHaveBeenCalled()
     expect(getStorageSync('trolleyContent').One.order).toEqual({ rule: ids, list: '{nope', currentDo: 3 })
     expect(redirect).not.toHaveBeenCalled()
+  })
+
+  it("a review's sheet shows the review's own verdicts, not the ordered practice's", async () => {
+    // right in ordered practice before, wrong there for 1001: answered right in this review
+    seed('order', JSON.stringify({ 1000: true, 1001: false, 1002: true }))
+    const { w, open } = page({ source: 'errorList', totalNum: 3 })
+    await open(ids.slice(0, 3), { 1: true, 2: false })
+    expect(w.findAll('.sheet-circle').map((c) => c.attributes('aria-label'))).toEqual([
+      '第1题，未答',
+      '第2题，答对',
+      '第3题，答错',
+    ])
   })
 
   it("favouriting in the sheet fills the bar's star at once, and the bar toggles back", async () => {

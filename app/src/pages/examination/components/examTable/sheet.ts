@@ -12,6 +12,11 @@ export function sheetVerdicts(ids: ReadonlyArray<number | string>, list: unknown
   })
 }
 
+/** The verdicts a review gave so far (by position), in the order of its ids; none where it gave none. */
+export function reviewVerdicts(total: number, given: Readonly<Record<number, boolean>>): Verdict[] {
+  return Array.from({ length: total }, (_, i) => (given[i] === true ? true : given[i] === false ? false : null))
+}
+
 /** The CSS classes of a circle: its fill and its frame. */
 export function circleClass(v: Verdict | undefined, current: boolean): string {
   const fill = v === true ? 'sheet-right' : v === false ? 'sheet-wrong' : 'sheet-none'
