@@ -60,6 +60,8 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // the console shows learners' and operators' texts as text, never as markup
+  { files: ['console/**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
   {
     files: ['app/src/**/*.{ts,vue}'],
     plugins: { 'import-x': importX },

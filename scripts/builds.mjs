@@ -37,6 +37,12 @@ export const appBuild = {
   sources: [join(root, 'app', 'src'), join(root, 'app', 'public'), join(root, 'app', 'index.html')],
 }
 
+/** The operators' console's build and its sources (it shares the contract). */
+export const consoleBuild = {
+  marker: join(root, 'console', 'dist', 'index.html'),
+  sources: [join(root, 'console', 'src'), join(root, 'console', 'index.html'), join(root, 'contract', 'src')],
+}
+
 /**
  * Node's arguments to run one of the service's programs: the compiled one when its build is current,
  * otherwise the source through tsx (a development install). The compiled service resolves the contract

@@ -1,5 +1,5 @@
 // Starts the built service the way a production install does (plain node, the compiled files, no dev
-// tools), on a free port with a fresh database, checks that the app's page and a call answer 200,
+// tools), on a free port with a fresh database, checks that the app's page, the console's and a call answer 200,
 // then stops it. Used by CI after the dev dependencies are pruned.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -39,7 +39,7 @@ const onData = async (chunk) => {
   clearTimeout(timer)
   const base = `http://127.0.0.1:${m[1]}/`
   const statuses = []
-  for (const path of ['', 'jk/getConfig']) statuses.push(`/${path} ${(await fetch(base + path)).status}`)
+  for (const path of ['', 'console/', 'jk/getConfig']) statuses.push(`/${path} ${(await fetch(base + path)).status}`)
   const ok = statuses.every((s) => s.endsWith(' 200'))
   finish(ok ? 0 : 1, `production start: ${statuses.join(', ')}`)
 }

@@ -3,7 +3,7 @@
 // With current builds nothing but node runs, so it also starts a production install without dev tools.
 import { spawnSync, spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { appBuild, isFresh, root, serviceBuild, serviceCommand } from './builds.mjs'
+import { appBuild, consoleBuild, isFresh, root, serviceBuild, serviceCommand } from './builds.mjs'
 
 function build(what, workspaces) {
   console.log(`building ${what} ...`)
@@ -16,6 +16,7 @@ function build(what, workspaces) {
   }
 }
 if (!isFresh(appBuild.marker, appBuild.sources)) build('the app', ['app'])
+if (!isFresh(consoleBuild.marker, consoleBuild.sources)) build('the console', ['console'])
 if (!isFresh(serviceBuild.marker, serviceBuild.sources)) build('the service', ['contract', 'server'])
 
 // the service runs as this script's own child (no npm or tsx launcher in between), so that SIGTERM and

@@ -232,6 +232,8 @@ export interface Calls {
   'jk/feedback': { params: { content: string; img?: Value }; data: null }
   'jk/noticeUser': { params: { page: number; limit: number }; data: Notice[] }
   'jk/noticeRead': { params: { id?: Value }; data: null }
+  /** A learner reports a fault in a question; a few a day. */
+  'jk/reportQuestion': { params: { question_id: number | string; reason: string; content?: string }; data: null }
   'jk/commonProblem': { params: { type: 1 | 5 }; data: Faq[] }
   'jk/copy_code': { params: NoParams; data: { uid: number | string } }
   'jk/promotionList': {

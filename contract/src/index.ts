@@ -1,4 +1,5 @@
 export * from './classes.js'
 export * from './progress.js'
 export * from './calls.js'
+export * from './console.js'
 export * from './smart.js'

@@ -58,6 +58,7 @@ export const CALLS: CallCase[] = [
   ],
   ['/jk/getZskcmnAnswerLogs', { carType: 'trolley', subject: 1 }, 'user'],
   ['/jk/feedback', { content: '很好', img: '' }, 'user'],
+  ['/jk/reportQuestion', { question_id: 1, reason: '答案有误', content: '' }, 'user'],
   ['/jk/noticeNew', {}, 'user'],
   ['/jk/noticeRead', {}, 'user'],
   ['/jk/withdraw', {}, 'user'],

@@ -20,6 +20,7 @@ import { mediaRoutes } from './routes/media.js'
 import { progressRoutes } from './routes/progress.js'
 import { referralRoutes } from './routes/referral.js'
 import { regionRoutes } from './routes/region.js'
+import { consoleRoutes } from './console/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,7 +67,7 @@ export function diskFull(err: unknown, settings: Settings, uploadDir: string): s
   return undefined
 }
 
-const isCallPath = (url: string) => /^\/(jk|shop)\//.test(url) || url.startsWith('/reg.php')
+const isCallPath = (url: string) => /^\/(jk|shop|console\/api)\//.test(url) || url.startsWith('/reg.php')
 
 /** Builds the service: every call, the service's public files, the uploads and the built app. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -153,6 +154,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, ctx)
   }
+  // the operators' console: its calls and its pages
+  await consoleRoutes(app, ctx)
   // multipart bodies (and the hooks that parse and clean them up on every request) only where files arrive
   await app.register(async (uploads) => {
     await uploads.register(multipart, { throwFileSizeLimit: true })

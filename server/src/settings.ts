@@ -31,6 +31,8 @@ export interface Settings {
   publicDir: string
   /** Folder of the built phone app, served at "/" with index.html for unknown page paths. */
   appDist: string
+  /** Folder of the built operators' console, served at "/console/". */
+  consoleDist: string
   /** City list shared with the app (regions and offline reverse geocoding). */
   citiesFile: string
   /** Base URL the service writes into absolute addresses; empty = taken from each request. */
@@ -63,6 +65,7 @@ export const DEFAULTS = {
   CONTENT_RULES: 'shipped',
   PUBLIC_DIR: './public',
   APP_DIST: '../app/dist',
+  CONSOLE_DIST: '../console/dist',
   CITIES_FILE: '../app/public/static/json/cities.json',
   PUBLIC_URL: '',
   SMS_PROVIDER: 'log',
@@ -139,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     contentRules,
     publicDir: resolveDir(pick(env, 'PUBLIC_DIR')),
     appDist: resolveDir(pick(env, 'APP_DIST')),
+    consoleDist: resolveDir(pick(env, 'CONSOLE_DIST')),
     citiesFile: resolveDir(pick(env, 'CITIES_FILE')),
     publicUrl,
     smsProvider: sms,

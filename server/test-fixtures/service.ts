@@ -53,6 +53,7 @@ export async function makeService(
     contentDir,
     publicDir: path.join(dir, 'public'),
     appDist: path.join(dir, 'dist'),
+    consoleDist: path.join(dir, 'console'),
     citiesFile: path.join(dir, 'no-cities.json'),
     publicUrl: '',
     ...opts.settings,

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { forgetLoadedContent, getMeta, setMeta, type DB } from '../db/index.js'
+import { applyContentEdits } from '../console/edits.js'
 import { loadContent, type ContentRules } from './loader.js'
 import { CARS, SIMPLIFY_SETS, SUBJECTS, type ContentBundle, type QuestionRecord } from './model.js'
 
@@ -198,6 +199,8 @@ async function writeContent(db: Kysely<Database>, b: ContentBundle, version: str
         sort,
       })),
     )
+    // what operators changed in the console stays as they left it
+    await applyContentEdits(trx)
     await setMeta(trx, 'content_hash', b.contentHash)
     await setMeta(trx, 'bank_version', version)
     await setMeta(trx, 'bank_hash', b.bankHash)

@@ -87,6 +87,50 @@ const MIGRATIONS: Record<string, Statement[]> = {
       PRIMARY KEY (user_id, question_id))`,
     `CREATE TABLE question_stats (question_id INTEGER PRIMARY KEY, answered INTEGER NOT NULL, wrong INTEGER NOT NULL)`,
   ],
+  '005_console': [
+    `CREATE TABLE operators (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, role TEXT NOT NULL,
+      password_hash TEXT NOT NULL, must_change INTEGER NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE TABLE operator_sessions (token_hash TEXT PRIMARY KEY, operator_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL)`,
+    `CREATE TABLE operator_sign_ins (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, ip TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+    `CREATE INDEX operator_sign_ins_name ON operator_sign_ins (name, created_at)`,
+    `CREATE INDEX operator_sign_ins_ip ON operator_sign_ins (ip, created_at)`,
+    `CREATE TABLE audit_log (id INTEGER PRIMARY KEY AUTOINCREMENT, operator TEXT NOT NULL, action TEXT NOT NULL,
+      target TEXT NOT NULL, before_value TEXT, after_value TEXT, created_at INTEGER NOT NULL)`,
+    // the audit log takes new rows only, whoever writes to the database
+    {
+      sqlite: `CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END`,
+      postgres: `CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit log is append-only'; END $$`,
+    },
+    {
+      sqlite: `CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END`,
+      postgres: `CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`,
+    },
+    {
+      sqlite: `SELECT 1`,
+      postgres: `CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`,
+    },
+    // what the console changed in the content tables, by table and row key (value null: removed); the seed applies it again
+    `CREATE TABLE content_edits (tbl TEXT NOT NULL, key TEXT NOT NULL, value TEXT, updated_at INTEGER NOT NULL, PRIMARY KEY (tbl, key))`,
+    // notices meant for one learner (replies to feedback); ids far above those of the content's notices
+    `CREATE TABLE user_notices (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, title TEXT NOT NULL,
+      content TEXT NOT NULL, created_at INTEGER NOT NULL, read_at INTEGER)`,
+    {
+      sqlite: `INSERT INTO sqlite_sequence (name, seq) VALUES ('user_notices', 1000000000)`,
+      postgres: `ALTER TABLE user_notices ALTER COLUMN id RESTART WITH 1000000001`,
+    },
+    `CREATE INDEX user_notices_user ON user_notices (user_id)`,
+    `CREATE TABLE question_reports (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, question_id INTEGER NOT NULL,
+      reason TEXT NOT NULL, content TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL, handled_at INTEGER)`,
+    `CREATE INDEX question_reports_question ON question_reports (question_id)`,
+    `CREATE INDEX question_reports_user ON question_reports (user_id, created_at)`,
+    // per learner and day (China time): answers reported, for the console's overview
+    `CREATE TABLE learner_days (day TEXT NOT NULL, user_id INTEGER NOT NULL, answers INTEGER NOT NULL, PRIMARY KEY (day, user_id))`,
+    `ALTER TABLE registrations ADD COLUMN status TEXT NOT NULL DEFAULT 'new'`,
+    `ALTER TABLE registrations ADD COLUMN note TEXT NOT NULL DEFAULT ''`,
+    `ALTER TABLE feedback ADD COLUMN handled_at INTEGER`,
+    `ALTER TABLE feedback ADD COLUMN reply TEXT NOT NULL DEFAULT ''`,
+  ],
 }
 
 /**

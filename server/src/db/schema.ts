@@ -228,6 +228,8 @@ export interface FeedbackTable {
   content: string
   img: string
   created_at: number
+  handled_at: Generated<number | null>
+  reply: Generated<string>
 }
 export interface RegistrationsTable {
   id: Generated<number>
@@ -238,6 +240,9 @@ export interface RegistrationsTable {
   license_type: string
   ip: string
   created_at: number
+  /** new, contacted or closed */
+  status: Generated<string>
+  note: Generated<string>
 }
 export interface UploadsTable {
   id: Generated<number>
@@ -252,6 +257,69 @@ export interface InvitationsTable {
   user_id: number
   father_id: number
   created_at: number
+}
+
+/** The operators' console. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** admin, editor or viewer */
+  role: string
+  password_hash: string
+  /** 1 while the password is a one-time one */
+  must_change: number
+  created_at: number
+}
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+export interface OperatorSignInsTable {
+  id: Generated<number>
+  name: string
+  ip: string
+  created_at: number
+}
+export interface AuditLogTable {
+  id: Generated<number>
+  operator: string
+  action: string
+  target: string
+  before_value: string | null
+  after_value: string | null
+  created_at: number
+}
+export interface ContentEditsTable {
+  tbl: string
+  key: string
+  value: string | null
+  updated_at: number
+}
+export interface UserNoticesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  created_at: number
+  read_at: number | null
+}
+export interface QuestionReportsTable {
+  id: Generated<number>
+  user_id: number
+  question_id: number
+  reason: string
+  content: string
+  /** open, fixed or rejected */
+  status: string
+  created_at: number
+  handled_at: number | null
+}
+export interface LearnerDaysTable {
+  day: string
+  user_id: number
+  answers: number
 }
 
 export interface Database {
@@ -289,6 +357,14 @@ export interface Database {
   registrations: RegistrationsTable
   uploads: UploadsTable
   invitations: InvitationsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_sign_ins: OperatorSignInsTable
+  audit_log: AuditLogTable
+  content_edits: ContentEditsTable
+  user_notices: UserNoticesTable
+  question_reports: QuestionReportsTable
+  learner_days: LearnerDaysTable
 }
 
 /** Tables that hold a user's own rows, with the column naming the user. Account deletion clears them all. */
@@ -301,6 +377,9 @@ export const USER_TABLES = [
   ['feedback', 'user_id'],
   ['registrations', 'user_id'],
   ['uploads', 'user_id'],
+  ['user_notices', 'user_id'],
+  ['question_reports', 'user_id'],
+  ['learner_days', 'user_id'],
   ['invitations', 'user_id'],
   ['invitations', 'father_id'],
 ] as const

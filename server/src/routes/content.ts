@@ -4,6 +4,7 @@ import { lockKeys } from '../db/index.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
 import { absolute, chinaTime, MARKUP, ownUploadPath } from '../lib/text.js'
 import { call } from './call.js'
+import { personalNotices, readPersonal, unreadPersonal } from '../console/personal-notices.js'
 import { carParam } from './bank.js'
 
 /** A configuration value that is a file of the service (a picture, video or document path). */
@@ -91,7 +92,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('id', 'not in', db.selectFrom('notice_reads').select('notice_id').where('user_id', '=', user.id))
       .executeTakeFirstOrThrow()
-    return ok(Number(r.n))
+    return ok(Number(r.n) + (await unreadPersonal(db, user.id)))
   })
 
   call(app, ctx, '/jk/noticeUser', 'optional', async ({ p, user }) => {
@@ -102,8 +103,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
       .selectAll()
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
+      .limit(user ? page * limit : limit)
+      .offset(user ? 0 : (page - 1) * limit)
       .execute()
     const read = user
       ? new Set(
@@ -112,14 +113,21 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
           ),
         )
       : new Set<number>()
+    const all = [...rows.map((r) => ({ ...r, is_read: read.has(r.id) }))]
+    // a learner's own notices (replies to their feedback) among the others, newest first
+    if (user) {
+      all.push(...(await personalNotices(db, user.id, page * limit)))
+      all.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    }
+    const shown = user ? all.slice((page - 1) * limit, page * limit) : all
     return ok(
-      rows.map((r) => ({
+      shown.map((r) => ({
         id: r.id,
         title: r.title,
         content: r.content,
         create_time: chinaTime(r.created_at),
         created_at: r.created_at,
-        is_read: read.has(r.id),
+        is_read: r.is_read,
       })),
     )
   })
@@ -134,6 +142,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context) {
         .onConflict((oc) => oc.doNothing())
         .execute()
     }
+    await readPersonal(db, user.id)
     return ok(null, '已读')
   })
 

@@ -1,6 +1,7 @@
 import {
   HARD_MAX_QUESTIONS,
   HARD_MIN_LEARNERS,
+  isTextMember,
   type HardQuestion,
   type SubjectKey,
   type SubjectProgress,
@@ -25,6 +26,7 @@ import {
 } from '../progress.js'
 import { call } from './call.js'
 import { carParam, subjectParam } from './bank.js'
+import { answeredBefore, countAnswers } from '../console/learners.js'
 
 /** Whole percent, rounded down, so 100 means every question of the sets answered right. */
 function share(sets: Iterable<[string, number[]]>, answered: Map<string, Record<string, boolean>>): number {
@@ -94,7 +96,11 @@ export function progressRoutes(app: FastifyInstance, ctx: Context) {
       typeof raw === 'object' && !Array.isArray(raw)
         ? recordText(raw)
         : p.text('content', { max: MAX_CONTENT, trim: false, msg: '记录过大或格式错误' })
-    await saveMember(db, user.id, car, subject, member, normaliseContent(member, content.trim()))
+    const stored = normaliseContent(member, content.trim())
+    // the day's figures of the console count the questions newly answered
+    const before = isTextMember(member) ? undefined : await answeredBefore(db, user.id, car, subject, member)
+    await saveMember(db, user.id, car, subject, member, stored)
+    if (before !== undefined) await countAnswers(ctx, user.id, stored, before)
     return ok(null, '已保存')
   })
 
