@@ -56,7 +56,7 @@ export const QuestionSchema = v.looseObject({
 const modeRecord = v.looseObject({
   rule: v.optional(rule),
   list: v.optional(v.union([v.string(), v.record(v.string(), v.unknown())])),
-  currentDo: v.optional(id),
+  currentDo: v.optional(v.nullable(id)),
 })
 const subjectModes = v.record(v.string(), v.union([modeRecord, v.string()]))
 
@@ -79,7 +79,14 @@ export const ExamPaperSchema = v.looseObject({
   type: v.optional(id),
 })
 
-const progressMember = v.union([v.string(), v.looseObject({ list: v.optional(v.string()), currentDo: v.optional(id) })])
+// a member: a text list, a mode's answers (their list as text or parsed) or a record of its own (the review cards)
+const progressMember = v.union([
+  v.string(),
+  v.looseObject({
+    list: v.optional(v.union([v.string(), v.record(v.string(), v.unknown())])),
+    currentDo: v.optional(id),
+  }),
+])
 export const AnswerStatusSchema = v.looseObject({
   One: v.optional(v.record(v.string(), progressMember)),
   Four: v.optional(v.record(v.string(), progressMember)),
@@ -103,7 +110,7 @@ const bySubject = <S extends v.GenericSchema>(item: S) =>
   v.looseObject({ One: v.optional(item), Four: v.optional(item) })
 
 /** The calls whose reply `data` the app checks (the others: the envelope only). */
-export const REPLY_DATA: Partial<Record<CallPath, v.GenericSchema>> = {
+export const REPLY_DATA = {
   'jk/getConfig': v.optional(v.union([ConfigTextSchema, v.literal(false), v.null()])),
   'jk/getUserDetails': UserInfoSchema,
   'jk/phoneLogin': id,
@@ -125,7 +132,7 @@ export const REPLY_DATA: Partial<Record<CallPath, v.GenericSchema>> = {
   'jk/noticeNew': v.optional(v.nullable(v.number())),
   // the stored picture's address: http or https, nothing a page could run
   'jk/upload': v.pipe(v.string(), v.regex(/^https?:\/\/[^\s"'<>`]+$/i)),
-}
+} satisfies Partial<Record<CallPath, v.GenericSchema>>
 
 /** A value read by a schema: its output, or where and how it first differs (for the log). */
 export type Checked<T = unknown> = { ok: true; value: T } | { ok: false; why: string }

@@ -4,6 +4,8 @@ import { bad } from './envelope.js'
 /**
  * The parameters of a call: the query string, merged with a JSON or form body.
  * Values may arrive as text or numbers; a repeated query key counts by its first value.
+ * A call's parameters are read with the contract's schemas (`check`, `field`); the readers below
+ * serve what the protocol shapes its own way (the profile's optional fields, id lists, regions).
  */
 export class Params {
   constructor(private values: Record<string, unknown>) {}
