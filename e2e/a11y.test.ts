@@ -147,4 +147,18 @@ describe('accessibility', () => {
     await context.close()
     expect(found).toEqual([])
   })
+  it('the mock exam hand-in prompt over the night theme', async () => {
+    const tree = await freshTree(svc.url)
+    const { context, page } = await phone({
+      storage: { carType: 'trolley', trolleyContent: tree as Tree, sujectCurrent: 0, showModel: '#18192430' },
+    })
+    await page.goto(svc.url + 'pages/examination/doExam')
+    await page.getByRole('button', { name: '开始考试' }).click()
+    await page.getByRole('group', { name: '选项' }).getByRole('button').first().waitFor()
+    await page.getByRole('button', { name: '交卷' }).first().click()
+    await page.getByRole('dialog', { name: '交卷确认' }).waitFor()
+    const found = await audit(page, 'hand-in prompt, 夜间模式')
+    await context.close()
+    expect(found).toEqual([])
+  })
 })

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, topPath, nextFrames, type Service } from './harness'
 
 let svc: Service
 beforeAll(async () => {
@@ -115,6 +115,42 @@ describe('first run', () => {
       { phone: '13800001111', license_type: '摩托车' },
     ])
     db.close()
+    await context.close()
+  })
+  it('a failed location lookup is told on the region page, not on the page the learner went on to', async () => {
+    const { context, page } = await phone()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+    // the first lookup fails at once; the second is held until the learner has chosen and left
+    let calls = 0
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/ws/geocoder/v1/**', async (route) => {
+      if (++calls > 1) await held
+      await route.fulfill({ json: { status: 311, message: 'no key' } })
+    })
+    const failed = page.getByText('定位失败')
+    await page.goto(svc.url)
+    await onPath(page, '/pages/my/chooseCar')
+    await top(page).getByText('请选择您所在区域').click()
+    await onPath(page, '/pages/index/region')
+    await failed.waitFor()
+    await top(page).getByRole('button', { name: '上海', exact: true }).first().click()
+    await onPath(page, '/pages/my/chooseCar')
+    await failed.waitFor({ state: 'hidden' })
+
+    const asked = page.waitForRequest('**/ws/geocoder/v1/**')
+    await top(page).getByRole('button', { name: /^地区/ }).click()
+    await onPath(page, '/pages/index/region')
+    await asked
+    await top(page).getByRole('button', { name: '北京', exact: true }).first().click()
+    await onPath(page, '/pages/my/chooseCar')
+    const answered = page.waitForResponse('**/ws/geocoder/v1/**')
+    release()
+    await answered
+    await nextFrames(page)
+    await nextFrames(page)
+    expect(await failed.isVisible()).toBe(false)
     await context.close()
   })
 })

@@ -3,7 +3,7 @@
 // one; a banner, the "拿本" page and the field-test videos open; a relaunch keeps the tab.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
+import { startService, phone, closeBrowser, stored, topPath, PHONE, type Service } from './harness'
 import { ruleOf, details, type Tree } from './bench/tree'
 
 let svc: Service
@@ -47,6 +47,11 @@ describe('home tab', () => {
 
     const home = top(page)
     expect(await home.getByRole('tab').allInnerTexts()).toEqual(['科一', '科二', '科三', '科四', '拿本'])
+    // the region header button keeps a full touch target with a two-character city on a small phone
+    await page.setViewportSize({ width: 360, height: 640 })
+    const regionBox = (await home.getByRole('button', { name: '上海', exact: true }).boundingBox())!
+    expect(Math.min(regionBox.width, regionBox.height)).toBeGreaterThanOrEqual(44)
+    await page.setViewportSize(PHONE.viewport)
     expect(await home.getByRole('tab', { name: '科一' }).getAttribute('aria-selected')).toBe('true')
     const one = home.getByRole('tabpanel', { name: '科一' })
     const ring = one.getByRole('button', { name: /^顺序练习/ })
