@@ -12,7 +12,9 @@ import { Refusal } from './lib/envelope.js'
 import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
 import type { Settings } from './settings.js'
 import { sizedPictures } from './pictures.js'
-import { accountRoutes } from './routes/account.js'
+import { invitationRoutes } from './routes/account/invitations.js'
+import { profileRoutes } from './routes/account/profile.js'
+import { signInRoutes } from './routes/account/sign-in.js'
 import { bankRoutes } from './routes/bank.js'
 import { contentRoutes } from './routes/content.js'
 import { examRoutes } from './routes/exam.js'
@@ -144,7 +146,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   for (const routes of [
-    accountRoutes,
+    signInRoutes,
+    profileRoutes,
+    invitationRoutes,
     bankRoutes,
     progressRoutes,
     examRoutes,
