@@ -15,7 +15,9 @@ import { sizedPictures } from './pictures.js'
 import { invitationRoutes } from './routes/account/invitations.js'
 import { profileRoutes } from './routes/account/profile.js'
 import { signInRoutes } from './routes/account/sign-in.js'
-import { bankRoutes } from './routes/bank.js'
+import { bankDetailsRoutes } from './routes/bank/details.js'
+import { bankDownloadRoutes } from './routes/bank/download.js'
+import { bankPaperRoutes } from './routes/bank/papers.js'
 import { contentRoutes } from './routes/content.js'
 import { examRoutes } from './routes/exam.js'
 import { mediaRoutes } from './routes/media.js'
@@ -149,7 +151,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signInRoutes,
     profileRoutes,
     invitationRoutes,
-    bankRoutes,
+    bankDownloadRoutes,
+    bankDetailsRoutes,
+    bankPaperRoutes,
     progressRoutes,
     examRoutes,
     contentRoutes,

@@ -26,7 +26,7 @@ import {
 } from '../progress.js'
 import { call } from './call.js'
 import { CALL_PARAMS } from '@jk/contract/params'
-import { carOf, subjectOf } from './bank.js'
+import { carOf, subjectOf } from './shared.js'
 import { answeredBefore, countAnswers } from '../console/learners.js'
 
 /** Whole percent, rounded down, so 100 means every question of the sets answered right. */
