@@ -21,7 +21,9 @@ import { bankPaperRoutes } from './routes/bank/papers.js'
 import { contentRoutes } from './routes/content.js'
 import { examRoutes } from './routes/exam.js'
 import { mediaRoutes } from './routes/media.js'
-import { progressRoutes } from './routes/progress.js'
+import { hardQuestionRoutes } from './routes/progress/hard.js'
+import { progressRecordRoutes } from './routes/progress/records.js'
+import { statisticsRoutes } from './routes/progress/statistics.js'
 import { referralRoutes } from './routes/referral.js'
 import { regionRoutes } from './routes/region.js'
 import { consoleRoutes } from './console/index.js'
@@ -154,7 +156,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bankDownloadRoutes,
     bankDetailsRoutes,
     bankPaperRoutes,
-    progressRoutes,
+    progressRecordRoutes,
+    hardQuestionRoutes,
+    statisticsRoutes,
     examRoutes,
     contentRoutes,
     regionRoutes,
