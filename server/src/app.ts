@@ -18,7 +18,9 @@ import { signInRoutes } from './routes/account/sign-in.js'
 import { bankDetailsRoutes } from './routes/bank/details.js'
 import { bankDownloadRoutes } from './routes/bank/download.js'
 import { bankPaperRoutes } from './routes/bank/papers.js'
-import { contentRoutes } from './routes/content.js'
+import { feedbackRoutes } from './routes/content/feedback.js'
+import { noticeRoutes } from './routes/content/notices.js'
+import { contentPageRoutes } from './routes/content/pages.js'
 import { examRoutes } from './routes/exam.js'
 import { mediaRoutes } from './routes/media.js'
 import { hardQuestionRoutes } from './routes/progress/hard.js'
@@ -160,7 +162,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hardQuestionRoutes,
     statisticsRoutes,
     examRoutes,
-    contentRoutes,
+    contentPageRoutes,
+    noticeRoutes,
+    feedbackRoutes,
     regionRoutes,
     referralRoutes,
   ]) {
