@@ -21,7 +21,8 @@ import { bankPaperRoutes } from './routes/bank/papers.js'
 import { feedbackRoutes } from './routes/content/feedback.js'
 import { noticeRoutes } from './routes/content/notices.js'
 import { contentPageRoutes } from './routes/content/pages.js'
-import { examRoutes } from './routes/exam.js'
+import { examPaperRoutes } from './routes/exam/papers.js'
+import { examResultRoutes } from './routes/exam/results.js'
 import { mediaRoutes } from './routes/media.js'
 import { hardQuestionRoutes } from './routes/progress/hard.js'
 import { progressRecordRoutes } from './routes/progress/records.js'
@@ -161,7 +162,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     progressRecordRoutes,
     hardQuestionRoutes,
     statisticsRoutes,
-    examRoutes,
+    examPaperRoutes,
+    examResultRoutes,
     contentPageRoutes,
     noticeRoutes,
     feedbackRoutes,
