@@ -28,7 +28,8 @@ import { hardQuestionRoutes } from './routes/progress/hard.js'
 import { progressRecordRoutes } from './routes/progress/records.js'
 import { statisticsRoutes } from './routes/progress/statistics.js'
 import { referralRoutes } from './routes/referral.js'
-import { regionRoutes } from './routes/region.js'
+import { regionRoutes } from './routes/region/areas.js'
+import { registrationRoutes } from './routes/region/registration.js'
 import { consoleRoutes } from './console/index.js'
 
 declare module 'fastify' {
@@ -168,6 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     noticeRoutes,
     feedbackRoutes,
     regionRoutes,
+    registrationRoutes,
     referralRoutes,
   ]) {
     routes(app, ctx)
