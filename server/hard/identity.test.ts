@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, type Service } from '../test-fixtures/service.js'
-import { CODE_LIMITS, LOGIN_LIMITS, WRONG_CODE } from '../src/routes/account.js'
+import { CODE_LIMITS, LOGIN_LIMITS, WRONG_CODE } from '../src/routes/account/sign-in.js'
 
 const TOO_MANY = '验证码错误次数过多，请重新获取'
 import { CALLS } from './calls.js'

@@ -12,14 +12,24 @@ import { Refusal } from './lib/envelope.js'
 import { LogSmsProvider, MemorySmsProvider, WebhookSmsProvider, type SmsProvider } from './lib/sms.js'
 import type { Settings } from './settings.js'
 import { sizedPictures } from './pictures.js'
-import { accountRoutes } from './routes/account.js'
-import { bankRoutes } from './routes/bank.js'
-import { contentRoutes } from './routes/content.js'
-import { examRoutes } from './routes/exam.js'
+import { invitationRoutes } from './routes/account/invitations.js'
+import { profileRoutes } from './routes/account/profile.js'
+import { signInRoutes } from './routes/account/sign-in.js'
+import { bankDetailsRoutes } from './routes/bank/details.js'
+import { bankDownloadRoutes } from './routes/bank/download.js'
+import { bankPaperRoutes } from './routes/bank/papers.js'
+import { feedbackRoutes } from './routes/content/feedback.js'
+import { noticeRoutes } from './routes/content/notices.js'
+import { contentPageRoutes } from './routes/content/pages.js'
+import { examPaperRoutes } from './routes/exam/papers.js'
+import { examResultRoutes } from './routes/exam/results.js'
 import { mediaRoutes } from './routes/media.js'
-import { progressRoutes } from './routes/progress.js'
+import { hardQuestionRoutes } from './routes/progress/hard.js'
+import { progressRecordRoutes } from './routes/progress/records.js'
+import { statisticsRoutes } from './routes/progress/statistics.js'
 import { referralRoutes } from './routes/referral.js'
-import { regionRoutes } from './routes/region.js'
+import { regionRoutes } from './routes/region/areas.js'
+import { registrationRoutes } from './routes/region/registration.js'
 import { consoleRoutes } from './console/index.js'
 
 declare module 'fastify' {
@@ -144,12 +154,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   for (const routes of [
-    accountRoutes,
-    bankRoutes,
-    progressRoutes,
-    examRoutes,
-    contentRoutes,
+    signInRoutes,
+    profileRoutes,
+    invitationRoutes,
+    bankDownloadRoutes,
+    bankDetailsRoutes,
+    bankPaperRoutes,
+    progressRecordRoutes,
+    hardQuestionRoutes,
+    statisticsRoutes,
+    examPaperRoutes,
+    examResultRoutes,
+    contentPageRoutes,
+    noticeRoutes,
+    feedbackRoutes,
     regionRoutes,
+    registrationRoutes,
     referralRoutes,
   ]) {
     routes(app, ctx)

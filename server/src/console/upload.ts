@@ -1,14 +1,11 @@
 // Pictures an editor uploads for the content (banners): checked by their bytes like the learners' uploads,
 // stored under random names in the uploads folder and answered as their path.
-import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { CONSOLE_UPLOAD_PATH } from '@jk/contract'
 import type { Context } from '../context.js'
 import { bad, ok, refuse } from '../lib/envelope.js'
-import { MAX_UPLOAD, pictureType, uploadRefused } from '../routes/media.js'
+import { MAX_UPLOAD, storePicture, uploadRefused } from '../lib/pictures.js'
 import { audit } from './audit.js'
 import { allowed, currentOperator } from './call.js'
 
@@ -29,18 +26,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
       } catch (e) {
         return uploadRefused(e)
       }
-      const pic = pictureType(buf)
-      if (!pic) bad('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      const name = `${crypto.randomBytes(16).toString('hex')}.${pic.ext}`
-      await fs.mkdir(ctx.uploadDir, { recursive: true })
-      try {
-        await fs.writeFile(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
-      } catch (e) {
-        await fs.rm(path.join(ctx.uploadDir, name), { force: true })
-        throw e
-      }
+      const { name, mime } = await storePicture(ctx.uploadDir, buf)
       const picture = `uploads/${name}`
-      await audit(ctx.db, operator.name, 'picture.upload', picture, null, { size: buf.length, type: pic.mime })
+      await audit(ctx.db, operator.name, 'picture.upload', picture, null, { size: buf.length, type: mime })
       return ok({ path: picture }, '上传成功')
     })
   })

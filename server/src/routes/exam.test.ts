@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawPaper } from '../content/draw.js'
-import { scoreAllowed } from './exam.js'
+import { scoreAllowed } from './exam/results.js'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 
 let s: Service

@@ -1,16 +1,13 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { sql, type Transaction } from 'kysely'
-import { bearer, createSession, hashToken, type User } from '../auth.js'
-import type { Context } from '../context.js'
-import { dialectOf, lockKeys } from '../db/index.js'
-import { PHONE_TABLES, USER_TABLES, type Database } from '../db/schema.js'
-import { isCar } from '../content/model.js'
-import { bad, ok, refuse } from '../lib/envelope.js'
-import { absolute, MARKUP, ownUploadPath, PHONE, PLAIN_NAME } from '../lib/text.js'
-import { call, type Call } from './call.js'
+import type { Transaction } from 'kysely'
+import { bearer, createSession, hashToken } from '../../auth.js'
+import type { Context } from '../../context.js'
+import { lockKeys } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import { bad, ok, refuse } from '../../lib/envelope.js'
+import { PHONE } from '../../lib/text.js'
+import { call } from '../call.js'
 import { CALL_PARAMS } from '@jk/contract/params'
 
 const CODE_TTL = 5 * 60 * 1000
@@ -30,46 +27,6 @@ const TOO_MANY = '验证码错误次数过多，请重新获取'
 
 function codeHash(ctx: Context, phone: string, code: string) {
   return crypto.createHmac('sha256', ctx.secret).update(`${phone}:${code}`).digest('hex')
-}
-
-export function profile(user: User, base: string) {
-  return {
-    uid: user.id,
-    name: user.name,
-    avatar: absolute(base, user.avatar),
-    phone: user.phone,
-    city: user.city,
-    provinces: user.provinces,
-    versions: user.versions,
-    car: user.car,
-    blance: '0.00',
-    created_at: user.created_at,
-  }
-}
-
-/**
- * Removes a user and every row that names them or their sign-in number (the finder forms sent with
- * it, signed in or not, and its sign-in requests), then their uploaded files. SQLite overwrites what
- * it deletes (secure_delete) and the write-ahead log is emptied into the file at once, so nothing of
- * the account stays readable in either; PostgreSQL leaves dead rows for vacuum (see DEPLOY.md).
- */
-export async function deleteUser(ctx: Context, userId: number) {
-  const files = await ctx.db.transaction().execute(async (trx) => {
-    const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
-    const user = await trx.selectFrom('users').select('login_phone').where('id', '=', userId).executeTakeFirst()
-    for (const [table, column] of USER_TABLES) {
-      await trx
-        .deleteFrom(table)
-        .where(column as never, '=', userId as never)
-        .execute()
-    }
-    if (user)
-      for (const table of PHONE_TABLES) await trx.deleteFrom(table).where('phone', '=', user.login_phone).execute()
-    await trx.deleteFrom('users').where('id', '=', userId).execute()
-    return uploads.map((u) => u.name)
-  })
-  if (dialectOf(ctx.db) === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ctx.db)
-  for (const f of files) fs.rmSync(path.join(ctx.uploadDir, path.basename(f)), { force: true })
 }
 
 /** The code was right: it is used up, and the number's account (made on its first sign-in) is answered. */
@@ -98,7 +55,8 @@ async function signIn(trx: Transaction<Database>, phone: string, now: number): P
   return { uid: user.id }
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context) {
+/** Sign-in: the code sent by text message, the sign-in with it, and signing out on the device. */
+export function signInRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
 
   call(app, ctx, '/jk/sendCode', 'public', async ({ req, p }) => {
@@ -217,52 +175,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return ok(outcome.uid, '登录成功', { token })
   })
 
-  call(app, ctx, '/jk/getUserDetails', 'user', ({ user, base }) => ok(profile(user, base)))
-
-  call(app, ctx, '/jk/setUser', 'user', async ({ user, p, base }) => {
-    const changes: Partial<Record<'car' | 'name' | 'city' | 'provinces' | 'versions' | 'avatar' | 'phone', string>> = {}
-    const given = (k: string) => p.value(k) !== undefined && p.value(k) !== null
-    if (given('car')) {
-      const car = p.text('car', { max: 20, msg: '车型错误' })
-      if (car !== '' && !isCar(car)) bad('车型错误')
-      changes.car = car
-    }
-    if (given('name')) {
-      const name = p.text('name', { max: 20, msg: '昵称最多20个字，只能包含文字、数字和空格' })
-      if (name === '') bad('请输入昵称')
-      if (!PLAIN_NAME.test(name)) bad('昵称最多20个字，只能包含文字、数字和空格')
-      changes.name = name
-    }
-    if (given('city')) {
-      const city = p.text('city', { max: 30, msg: '城市名称不正确' })
-      if (city !== '' && !PLAIN_NAME.test(city)) bad('城市名称不正确')
-      changes.city = city
-    }
-    for (const k of ['provinces', 'versions'] as const) {
-      if (!given(k)) continue
-      const v = p.text(k, { max: 100 })
-      if (MARKUP.test(v)) bad()
-      changes[k] = v
-    }
-    if (given('avatar')) {
-      const avatar = p.text('avatar', { max: 500, msg: '头像地址不正确' })
-      // only a picture uploaded here, kept as its path (so it survives a change of host name); the
-      // avatar the profile has already may come back unchanged with the rest of it
-      const own = ownUploadPath(avatar, [base, ctx.settings.publicUrl])
-      if (avatar === '') changes.avatar = ''
-      else if (own && (await db.selectFrom('uploads').select('id').where('name', '=', own.slice(8)).executeTakeFirst()))
-        changes.avatar = own
-      else if (avatar !== user.avatar && avatar !== absolute(base, user.avatar)) bad('头像地址不正确')
-    }
-    if (given('phone')) {
-      const phone = p.text('phone', { max: 20, msg: '手机号格式不正确' })
-      if (phone !== '' && !PHONE.test(phone)) bad('手机号格式不正确')
-      changes.phone = phone
-    }
-    if (Object.keys(changes).length) await db.updateTable('users').set(changes).where('id', '=', user.id).execute()
-    return ok(null, '保存成功')
-  })
-
   // ends the session of the token sent (signing out on the device); the account stays
   call(app, ctx, '/jk/signOut', 'user', async ({ req }) => {
     await db
@@ -270,59 +182,5 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       .where('token_hash', '=', hashToken(bearer(req)!))
       .execute()
     return ok(null, '已退出登录')
-  })
-
-  call(app, ctx, '/jk/logout', 'user', async ({ user }) => {
-    await deleteUser(ctx, user.id)
-    return ok(null, '账号已注销')
-  })
-
-  call(app, ctx, '/jk/bind_code', 'user', async ({ user, p }) => {
-    const { father_uid: father } = p.check(CALL_PARAMS['jk/bind_code'])
-    if (father === user.id) refuse(400, '不能绑定自己')
-    const msg = await db.transaction().execute(async (trx) => {
-      // one binding at a time, so that two bindings made at once cannot close a cycle between them
-      await lockKeys(trx, db, ['invitations'])
-      if (await trx.selectFrom('invitations').select('father_id').where('user_id', '=', user.id).executeTakeFirst())
-        return '已绑定过邀请人'
-      if (!(await trx.selectFrom('users').select('id').where('id', '=', father).executeTakeFirst()))
-        return '邀请人不存在'
-      // walk up the inviter's chain: binding must not close a cycle
-      let at: number | undefined = father
-      for (let hops = 0; at !== undefined && hops < 1000; hops++) {
-        if (at === user.id) return '不能绑定自己邀请的用户'
-        const up = await trx.selectFrom('invitations').select('father_id').where('user_id', '=', at).executeTakeFirst()
-        at = up?.father_id
-      }
-      await trx
-        .insertInto('invitations')
-        .values({ user_id: user.id, father_id: father, created_at: Date.now() })
-        .execute()
-      return undefined
-    })
-    if (msg) refuse(400, msg)
-    return ok(null, '绑定成功')
-  })
-
-  call(app, ctx, '/jk/copy_code', 'user', ({ user }) => ok({ uid: user.id }, '可以邀请'))
-
-  call(app, ctx, '/jk/promotionList', 'user', async ({ user, p, base }: Call & { user: User }) => {
-    p.int('type', { min: 0, max: 9, optional: true })
-    const rows = await db
-      .selectFrom('invitations')
-      .innerJoin('users', 'users.id', 'invitations.user_id')
-      .select(['users.id', 'users.name', 'users.avatar', 'invitations.created_at'])
-      .where('invitations.father_id', '=', user.id)
-      .orderBy('invitations.created_at', 'desc')
-      .orderBy('users.id', 'desc')
-      .execute()
-    return ok(
-      rows.map((r) => ({
-        uid: r.id,
-        name: r.name,
-        avatar: r.avatar ? absolute(base, r.avatar) : `${base}images/jk/user.png`,
-        created_at: r.created_at,
-      })),
-    )
   })
 }

@@ -1,35 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { classQuestionIds } from '../bank.js'
-import type { Context } from '../context.js'
-import { drawPaper } from '../content/draw.js'
-import { CAR_NAMES, SUBJECT_NAMES, isCar, type Car, type Subject } from '../content/model.js'
-import type { DB } from '../db/index.js'
-import { bad, ok, refuse } from '../lib/envelope.js'
-import { parseIdList } from '../lib/params.js'
-import { call } from './call.js'
+import { classQuestionIds } from '../../bank.js'
+import type { Context } from '../../context.js'
+import { CAR_NAMES, SUBJECT_NAMES, isCar, type Subject } from '../../content/model.js'
+import { bad, ok } from '../../lib/envelope.js'
+import { parseIdList } from '../../lib/params.js'
+import { call } from '../call.js'
 import { CALL_PARAMS } from '@jk/contract/params'
 
 export const EXAM_KINDS: Record<number, string> = { 1: '模拟考试', 2: '真实考场模拟' }
 const MAX_PAPER = 500
-const MAX_HISTORY = 100
-
-async function fraction(db: DB, userId: number | undefined, car: Car, subject: Subject, kind: number): Promise<string> {
-  if (userId === undefined) return ''
-  const rows = await db
-    .selectFrom('exam_results')
-    .select('score')
-    .where('user_id', '=', userId)
-    .where('car', '=', car)
-    .where('subject', '=', subject)
-    .where('type', '=', kind)
-    .orderBy('id', 'desc')
-    .limit(MAX_HISTORY)
-    .execute()
-  return rows
-    .reverse()
-    .map((r) => r.score)
-    .join(',')
-}
 
 /**
  * Whether a paper of `total` questions with `right` right answers can score `score`: a paper scores
@@ -47,37 +26,9 @@ export function scoreAllowed(score: number, total: number, right: number): boole
   return false
 }
 
-export function examRoutes(app: FastifyInstance, ctx: Context) {
+/** A finished exam handed in, and the list of the learner's exams. */
+export function examResultRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx
-
-  call(app, ctx, '/jk/zskcmn_papers', 'optional', async ({ p, user }) => {
-    const { carType: car, subject, type: kind } = p.check(CALL_PARAMS['jk/zskcmn_papers'])
-    const rule = await db
-      .selectFrom('exam_rules')
-      .selectAll()
-      .where('car', '=', car)
-      .where('subject', '=', subject)
-      .executeTakeFirst()
-    if (!rule) refuse(404, '该车型暂未开放考试')
-    const pool = await db
-      .selectFrom('questions')
-      .innerJoin('question_classes', 'question_classes.question_id', 'questions.id')
-      .select(['questions.id', 'questions.type', 'questions.chapter'])
-      .where('question_classes.car', '=', car)
-      .where('questions.subject', '=', subject)
-      .where('questions.is_region', '=', 0)
-      .execute()
-    const ids = drawPaper(pool, rule)
-    if (ids.length === 0) refuse(404, '题库暂无题目')
-    return ok({
-      countdown: rule.countdown,
-      infoCountdown: rule.countdown,
-      pass: rule.pass,
-      rule: ids,
-      fraction: await fraction(db, user?.id, car, subject, kind),
-      type: 1,
-    })
-  })
 
   call(app, ctx, '/jk/submitExam', 'user', async ({ p, user }) => {
     const checked = p.check(CALL_PARAMS['jk/submitExam'])
