@@ -228,6 +228,24 @@ async function countFirstAnswers(
   }
 }
 
+/** The stored row of one member of a learner's progress, if there is one. */
+export function storedContent(
+  db: Kysely<Database> | DB,
+  userId: number,
+  car: string,
+  subject: number,
+  member: string,
+): Promise<{ content: string } | undefined> {
+  return (db as Kysely<Database>)
+    .selectFrom('progress')
+    .select('content')
+    .where('user_id', '=', userId)
+    .where('car', '=', car)
+    .where('subject', '=', subject)
+    .where('member', '=', member)
+    .executeTakeFirst()
+}
+
 /**
  * Stores a reported member; for a mode, the answers it adds to the stored copy are counted into the
  * per-question first-answer figures in the same transaction.
@@ -237,16 +255,7 @@ export async function saveMember(db: DB, userId: number, car: Car, subject: Subj
   const mode = !isTextMember(member) && member !== REVIEW_MEMBER
   await (db as Kysely<Database>).transaction().execute(async (trx) => {
     await lockKeys(trx, db, [`progress:${userId}:${car}:${subject}:${member}`])
-    const before = mode
-      ? await trx
-          .selectFrom('progress')
-          .select('content')
-          .where('user_id', '=', userId)
-          .where('car', '=', car)
-          .where('subject', '=', subject)
-          .where('member', '=', member)
-          .executeTakeFirst()
-      : undefined
+    const before = mode ? await storedContent(trx, userId, car, subject, member) : undefined
     await trx
       .insertInto('progress')
       .values({ user_id: userId, car, subject, member, content, updated_at: now })
@@ -265,14 +274,7 @@ export async function modeProgress(
   member: string,
 ): Promise<{ list: string; currentDo: number }> {
   if (userId === undefined) return { list: '', currentDo: 0 }
-  const row = await db
-    .selectFrom('progress')
-    .select('content')
-    .where('user_id', '=', userId)
-    .where('car', '=', car)
-    .where('subject', '=', subject)
-    .where('member', '=', member)
-    .executeTakeFirst()
+  const row = await storedContent(db, userId, car, subject, member)
   const v = row ? storedValue(member, row.content) : undefined
   return typeof v === 'object' && 'list' in v ? { list: v.list, currentDo: v.currentDo } : { list: '', currentDo: 0 }
 }

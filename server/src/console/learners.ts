@@ -7,7 +7,7 @@ import type { Selectable } from 'kysely'
 import type { UsersTable } from '../db/schema.js'
 import { bad, ok } from '../lib/envelope.js'
 import { maskPhone } from '../lib/text.js'
-import { answers, storedValue, type StoredMode } from '../progress.js'
+import { answers, storedContent, storedValue, type StoredMode } from '../progress.js'
 import { deleteUser } from '../routes/account/profile.js'
 import { audit } from './audit.js'
 import { consoleCall } from './call.js'
@@ -186,14 +186,7 @@ export function learnerRoutes(app: FastifyInstance, ctx: Context) {
 
 /** How many questions a stored mode record holds answers to (0 when none is stored). */
 export async function answeredBefore(db: DB, userId: number, car: string, subject: number, member: string) {
-  const row = await db
-    .selectFrom('progress')
-    .select('content')
-    .where('user_id', '=', userId)
-    .where('car', '=', car)
-    .where('subject', '=', subject)
-    .where('member', '=', member)
-    .executeTakeFirst()
+  const row = await storedContent(db, userId, car, subject, member)
   return row ? answeredIn(member, row.content) : 0
 }
 
