@@ -7,7 +7,7 @@ import { paperFor } from '../../test-fixtures/content.js'
 import { makeService, type Service } from '../../test-fixtures/service.js'
 
 type Checked = keyof typeof REPLY_DATA
-// multipart: its reply is read in content.test.ts
+// a multipart upload: content.test.ts checks the address it answers
 const NOT_CALLED_HERE: Checked[] = ['jk/upload']
 const PHONE = '13800005555'
 
