@@ -162,6 +162,29 @@ export interface UserAnswer {
   exam: Record<string, number>
 }
 
+/** One row of a referral ledger (withdrawals, commission changes): free-form, each field read when there. */
+export interface LedgerRow {
+  id?: number | string
+  title?: string
+  remark?: string
+  name?: string
+  money?: number | string
+  amount?: number | string
+  price?: number | string
+  create_time?: number | string
+  created_at?: number | string
+  [extra: string]: unknown
+}
+
+/** A way a withdrawal is paid out, by its key (`type`, else `id`) and its shown name (`name`, else `title`). */
+export interface PayoutMethod {
+  type?: number | string
+  id?: number | string
+  name?: string
+  title?: string
+  [extra: string]: unknown
+}
+
 /** The catalogue: path → parameters and reply data (null: the call answers no data). */
 export interface Calls {
   'jk/getConfig': { params: NoParams; data: ConfigText }
@@ -243,9 +266,9 @@ export interface Calls {
     data: Array<{ uid: number; name: string; avatar: string; created_at: number }>
   }
   'jk/withdraw': { params: Record<string, Value>; data: null }
-  'jk/withdrawList': { params: Record<string, Value>; data: unknown[] }
-  'jk/changeList': { params: Record<string, Value>; data: unknown[] }
-  'shop/changeType': { params: Record<string, Value>; data: unknown[] }
+  'jk/withdrawList': { params: Record<string, Value>; data: LedgerRow[] }
+  'jk/changeList': { params: Record<string, Value>; data: LedgerRow[] }
+  'shop/changeType': { params: Record<string, Value>; data: PayoutMethod[] }
   'reg.php': {
     params: { phone: string; nickname: string; address: string; licenseType: string; agreed: string | boolean }
     data: null

@@ -108,6 +108,43 @@ const area = v.looseObject({
 })
 const bySubject = <S extends v.GenericSchema>(item: S) =>
   v.looseObject({ One: v.optional(item), Four: v.optional(item) })
+// a figure the pages show as it comes: a number, or a text such as "85%"
+const figure = v.optional(v.nullable(id))
+const plan = v.looseObject({
+  simplify_percent: figure,
+  lrsx_percent: figure,
+  zskcmn_percent: figure,
+  secret_percent: figure,
+})
+const answered = v.looseObject({
+  subject_one_answer_num: figure,
+  subject_one_accuracy: figure,
+  subject_four_answer_num: figure,
+  subject_four_accuracy: figure,
+})
+const examFigures = v.looseObject({
+  one_average_score: figure,
+  one_exam_count: figure,
+  four_average_score: figure,
+  four_exam_count: figure,
+})
+const hard = v.looseObject({ id: v.number(), rate: v.optional(v.number()), answered: v.optional(v.number()) })
+const article = v.looseObject({ cate_id: id, content: optionalText })
+const paperRef = v.union([id, v.looseObject({ id: id, title: optionalText })])
+const invitee = v.looseObject({ uid: v.optional(id), name: optionalText, avatar: optionalText, created_at: figure })
+// the referral ledgers: free-form rows, each field read when it is there
+const ledgerRow = v.looseObject({
+  id: figure,
+  title: optionalText,
+  remark: optionalText,
+  name: optionalText,
+  money: figure,
+  amount: figure,
+  price: figure,
+  create_time: figure,
+  created_at: figure,
+})
+const payoutMethod = v.looseObject({ type: figure, id: figure, name: optionalText, title: optionalText })
 
 /** The calls whose reply `data` the app checks (the others: the envelope only). */
 export const REPLY_DATA = {
@@ -130,6 +167,17 @@ export const REPLY_DATA = {
   'jk/commonProblem': list(faq),
   'jk/subjectTwoThree': list(videoCategory),
   'jk/noticeNew': v.optional(v.nullable(v.number())),
+  'jk/getStatistics': bySubject(plan),
+  'jk/getUserAnswer': v.looseObject({ answer: v.optional(answered), exam: v.optional(examFigures) }),
+  'jk/hardQuestions': v.looseObject({ list: v.array(hard) }),
+  'jk/getImgText': list(article),
+  // '' or no value: the class and subject have no document (the page says so)
+  'jk/super_courses': v.optional(v.nullable(v.string())),
+  'jk/getSecretQuestionsType': list(paperRef),
+  'jk/promotionList': list(invitee),
+  'jk/withdrawList': list(ledgerRow),
+  'jk/changeList': list(ledgerRow),
+  'shop/changeType': list(payoutMethod),
   // the stored picture's address: http or https, nothing a page could run
   'jk/upload': v.pipe(v.string(), v.regex(/^https?:\/\/[^\s"'<>`]+$/i)),
 } satisfies Partial<Record<CallPath, v.GenericSchema>>
