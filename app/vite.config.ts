@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { kitComponents } from './vite.kit'
 import { pictures } from './vite.pictures'
@@ -163,6 +163,43 @@ function launchAhead(): Plugin {
   }
 }
 
+// A returning learner's launch fetches the home page's code and the launch steps of common/launch.ts
+// as one chunk rather than some thirty: every module these reach by static imports that the
+// start-up code does not already carry. What else imports one of them imports that chunk. The
+// start-up code is named a chunk of its own too (it stays the entry): else the launch chunk would
+// take the modules both share, and the first run would fetch it.
+const LAUNCH_ROOTS = [...RETURNING, '/src/store/signedIn.ts']
+type ChunkInfo = Rollup.ManualChunkMeta
+function launchChunk(): Rollup.GetManualChunk {
+  let chunks: { startUp: Set<string>; members: Set<string> } | null = null
+  const reach = (from: string[], meta: ChunkInfo) => {
+    const seen = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      todo.push(...(meta.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, meta) => {
+    if (!chunks) {
+      const ids = [...meta.getModuleIds()]
+      const startUp = reach(
+        ids.filter((i) => meta.getModuleInfo(i)?.isEntry),
+        meta,
+      )
+      const isRoot = (r: string) => (i: string) => i.split('?')[0]!.endsWith(r)
+      const missing = LAUNCH_ROOTS.find((r) => !ids.some(isRoot(r)))
+      if (missing) throw new Error(`launch chunk: no module ${missing}`)
+      const roots = ids.filter((i) => LAUNCH_ROOTS.some((r) => isRoot(r)(i)))
+      chunks = { startUp, members: new Set([...reach(roots, meta)].filter((i) => !startUp.has(i))) }
+    }
+    return chunks.startUp.has(id) ? 'start' : chunks.members.has(id) ? 'launch' : undefined
+  }
+}
+
 export default defineConfig({
   plugins: [vue() as Plugin, kitComponents(), ...(pwa as Plugin[]), precompress(), launchAhead(), pictures()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -179,5 +216,10 @@ export default defineConfig({
     proxy: { [servicePaths]: { target: service, changeOrigin: true } },
   },
   // browsers without modulepreload fetch a page's code when it is imported, as before: no polyfill at start-up
-  build: { target: 'es2019', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2019',
+    chunkSizeWarningLimit: 800,
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: launchChunk() } },
+  },
 })

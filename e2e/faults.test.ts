@@ -1,6 +1,6 @@
 // The app under faults, as a learner meets them: a page whose code cannot be fetched, practice
 // with the network gone, back with a popup open, a full storage, a stored tree that is not JSON,
-// an unreachable service and one that never answers.
+// an unreachable service and one that never answers (with and without a stored tree).
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startService, phone, closeBrowser, stored, topPath, type Service } from './harness'
@@ -217,8 +217,8 @@ describe('faults', () => {
     await context.close()
   })
 
-  it('a service that never answers: after 60 s the wait ends, the indicator goes, the learner is told', async () => {
-    const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+  it('a service that never answers, no stored tree: after 60 s the wait ends, the indicator goes, the learner is told', async () => {
+    const { context, page } = await phone({ storage: learner })
     await page.clock.install()
     // the bank download hangs; the rest of the service answers
     await context.route('**/jk/questionBank**', () => undefined)
@@ -230,6 +230,23 @@ describe('faults', () => {
     await page.getByText('服务器响应超时，请稍后重试').waitFor()
     await expect.poll(() => loadingShown(page)).toBe(0)
     await ring(page).waitFor()
+    await context.close()
+  })
+
+  it('a stored tree and a bank that never answers: the home works on the stored tree meanwhile', async () => {
+    const { context, page } = await phone({ storage: { ...learner, trolleyContent: tree } })
+    await page.clock.install()
+    await context.route('**/jk/questionBank**', () => undefined)
+    const asked = page.waitForRequest((r) => r.url().includes('questionBank'))
+    await page.goto(svc.url)
+    await asked
+    // no mask holds the tap: ordered practice opens on the stored tree while the bank is still asked for
+    await ring(page).click()
+    await onPath(page, '/pages/examination/doQuestions')
+    await top(page).and(page.locator('[data-path="/pages/examination/doQuestions"]')).waitFor()
+    expect(await loadingShown(page)).toBe(0)
+    await page.clock.fastForward(61_000)
+    await page.getByText('服务器响应超时，请稍后重试').waitFor()
     await context.close()
   })
 })

@@ -73,7 +73,7 @@ export async function onLaunch(openedAt?: string): Promise<void> {
       opening && opening !== ENTRY_PAGE ? fetchPage(opening) : undefined,
     ])
     step('outbox', startOutbox)
-    step('bank', () => void initTopic(carType))
+    step('bank', () => void initTopic(carType, undefined, { quietIfStored: true }))
     // parsed once: the bank merge reuses this tree when its reply arrives
     step('tree', () => commitToStore(carType))
     // a stored tree that cannot be read starts again (and a signed-in learner's comes back from the service)

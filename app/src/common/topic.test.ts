@@ -72,4 +72,28 @@ describe('initTopic', () => {
     expect(isLoading()).toBe(false)
     expect(called).toBe(false)
   })
+
+  it.each([
+    ['a stored tree: no indicator while the bank is asked for', true, false],
+    ['no stored tree: the masked indicator until the reply', false, true],
+  ])('the launch check, %s', async (_name, storedBefore, indicator) => {
+    const { isLoading } = await import('@/platform')
+    if (storedBefore)
+      seed({ trolleyContent: { One: { Json: '', Version: 'v1', errorList: '', collectList: '' }, Four: {} } })
+    let answer: () => void = () => undefined
+    const replied = new Promise<void>((r) => (answer = r))
+    scriptFetch(async () => {
+      await replied
+      return bank({ One: { order: { rule: [1] } }, Four: {} }, 'v2')
+    })
+    useCarStore().set_carInfoContent()
+    const checked = initTopic('trolley', undefined, { quietIfStored: true })
+    expect(isLoading()).toBe(indicator)
+    answer()
+    await checked
+    expect(isLoading()).toBe(false)
+    // the bank is merged either way
+    expect(getStorageSync('trolleyContent').One.Version).toBe('v2')
+    expect(getStorageSync('carType')).toBe('trolley')
+  })
 })

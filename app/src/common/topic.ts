@@ -50,20 +50,32 @@ export function mergeBank(
   return deepMerge(T as unknown as Record<string, unknown>, B) as unknown as CarContent
 }
 
+export interface BankCheck {
+  /**
+   * no masked loading indicator when the class has a stored tree: the screens work on it until
+   * the reply is merged (a returning learner's launch)
+   */
+  quietIfStored?: boolean
+}
+
 /** Downloads the bank of a class, merges it with the stored progress and makes the class current. */
-export async function initTopic(car: CarType, callback?: () => void): Promise<void> {
+export async function initTopic(car: CarType, callback?: () => void, opts: BankCheck = {}): Promise<void> {
   const carStore = useCarStore()
-  showLoading({ mask: true })
   let res
+  let masked = false
   try {
     const area = getStorageSync('currentAddressId')
-    res = await ajax.get('/jk/questionBank', { car, area_code: area === undefined || area === null ? '' : area })
+    const asked = ajax.get('/jk/questionBank', { car, area_code: area === undefined || area === null ? '' : area })
+    // the request is on its way: the stored tree is read (and kept parsed for the merge) meanwhile
+    masked = !opts.quietIfStored || storedTree(car) === null
+    if (masked) showLoading({ mask: true })
+    res = await asked
   } catch (e) {
-    hideLoading()
+    if (masked) hideLoading()
     log.quietError(e)
     return
   }
-  hideLoading()
+  if (masked) hideLoading()
   if (!res || res.code !== CODE_OK || !isRecord(res.data)) return
   const bank = res.data[`${car}Content`]
   const merged = mergeBank(
@@ -75,5 +87,5 @@ export async function initTopic(car: CarType, callback?: () => void): Promise<vo
   replaceTree(car, merged)
   carStore.set_carType(car)
   if (callback) callback()
-  hideLoading()
+  if (masked) hideLoading()
 }
