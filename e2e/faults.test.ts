@@ -249,4 +249,34 @@ describe('faults', () => {
     await page.getByText('服务器响应超时，请稍后重试').waitFor()
     await context.close()
   })
+
+  it('a bank reply that arrives while the learner practises on the stored tree keeps the answers given meanwhile', async () => {
+    const older: Tree = { ...tree, One: { ...tree.One, Version: 'older' } }
+    const { context, page } = await phone({ storage: { ...learner, trolleyContent: older } })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await context.route('**/jk/questionBank**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest((r) => r.url().includes('questionBank'))
+    await page.goto(`${svc.url}pages/examination/exam`)
+    await asked
+    await optionsOf(page).first().click()
+    const answered = () =>
+      page.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.order?.list
+        return typeof list === 'string' && list ? Object.keys(JSON.parse(list) as object) : []
+      })
+    await expect.poll(answered).toContain(String(order[0]))
+    const merged = page.waitForResponse((r) => r.url().includes('questionBank'))
+    release()
+    await merged
+    await expect.poll(async () => ((await stored(page, 'trolleyContent')) as Tree).One.Version).not.toBe('older')
+    expect(await answered()).toContain(String(order[0]))
+    // the page goes on working on the merged tree
+    await optionsOf(page).first().waitFor()
+    expect(await loadingShown(page)).toBe(0)
+    await context.close()
+  })
 })
