@@ -107,6 +107,8 @@ function precompress(): Plugin {
 // one it will need with its own, instead of after the start-up code has run. The car-type page is
 // part of the start-up code itself (main.ts): a first run has nothing more to fetch ahead.
 const FIRST_RUN: string[] = []
+/** Whether a module id (query aside) is the module of a path under the app's root, such as '/src/common/topic.ts'. */
+const isModule = (id: string, path: string) => id.split('?')[0]!.endsWith(path)
 const RETURNING = [
   '/src/pages/examination/examination.vue',
   '/src/service/ajax.ts',
@@ -138,7 +140,7 @@ function launchAhead(): Plugin {
             c.imports.forEach(visit)
           }
           for (const m of modules) {
-            const c = chunks.find((c) => Object.keys(c.modules).some((id) => id.split('?')[0]!.endsWith(m)))
+            const c = chunks.find((c) => Object.keys(c.modules).some((id) => isModule(id, m)))
             if (!c) throw new Error(`launch-ahead: no chunk holds ${m}`)
             visit(c.fileName)
           }
@@ -190,10 +192,9 @@ function launchChunk(): Rollup.GetManualChunk {
         ids.filter((i) => meta.getModuleInfo(i)?.isEntry),
         meta,
       )
-      const isRoot = (r: string) => (i: string) => i.split('?')[0]!.endsWith(r)
-      const missing = LAUNCH_ROOTS.find((r) => !ids.some(isRoot(r)))
+      const missing = LAUNCH_ROOTS.find((r) => !ids.some((i) => isModule(i, r)))
       if (missing) throw new Error(`launch chunk: no module ${missing}`)
-      const roots = ids.filter((i) => LAUNCH_ROOTS.some((r) => isRoot(r)(i)))
+      const roots = ids.filter((i) => LAUNCH_ROOTS.some((r) => isModule(i, r)))
       chunks = { startUp, members: new Set([...reach(roots, meta)].filter((i) => !startUp.has(i))) }
     }
     return chunks.startUp.has(id) ? 'start' : chunks.members.has(id) ? 'launch' : undefined

@@ -263,11 +263,11 @@ describe('faults', () => {
     await page.goto(`${svc.url}pages/examination/exam`)
     await asked
     await optionsOf(page).first().click()
-    const answered = () =>
-      page.evaluate(() => {
-        const list = JSON.parse(localStorage.getItem('trolleyContent') || '{}')?.One?.order?.list
-        return typeof list === 'string' && list ? Object.keys(JSON.parse(list) as object) : []
-      })
+    const answered = async () => {
+      const list = ((await stored(page, 'trolleyContent')) as { One?: { order?: { list?: string } } } | null)?.One
+        ?.order?.list
+      return list ? Object.keys(JSON.parse(list) as object) : []
+    }
     await expect.poll(answered).toContain(String(order[0]))
     const merged = page.waitForResponse((r) => r.url().includes('questionBank'))
     release()

@@ -19,6 +19,8 @@ export const EnvelopeSchema = v.looseObject({
 
 const id = v.union([v.number(), v.string()])
 const optionalText = v.optional(v.nullable(v.string()))
+// a number or a text when present, such as a figure the pages show as it comes ("85%")
+const optionalId = v.optional(v.nullable(id))
 const rule = v.union([v.array(id), v.record(v.string(), id)])
 
 export const UserInfoSchema = v.looseObject({
@@ -28,7 +30,7 @@ export const UserInfoSchema = v.looseObject({
   phone: optionalText,
   city: optionalText,
   car: optionalText,
-  blance: v.optional(v.nullable(id)),
+  blance: optionalId,
   created_at: v.optional(v.nullable(v.number())),
 })
 
@@ -56,7 +58,7 @@ export const QuestionSchema = v.looseObject({
 const modeRecord = v.looseObject({
   rule: v.optional(rule),
   list: v.optional(v.union([v.string(), v.record(v.string(), v.unknown())])),
-  currentDo: v.optional(v.nullable(id)),
+  currentDo: optionalId,
 })
 const subjectModes = v.record(v.string(), v.union([modeRecord, v.string()]))
 
@@ -96,7 +98,7 @@ export const BannerSchema = v.looseObject({ id: v.number(), images: v.string(), 
 
 const list = <S extends v.GenericSchema>(item: S) => v.array(item)
 const unit = v.looseObject({ id: v.number(), title: optionalText, num: v.optional(v.nullable(v.number())) })
-const examLog = v.looseObject({ id: v.number(), score: v.number(), created_at: v.optional(v.nullable(id)) })
+const examLog = v.looseObject({ id: v.number(), score: v.number(), created_at: optionalId })
 const notice = v.looseObject({ id: v.number(), title: optionalText, content: optionalText })
 const faq = v.looseObject({ id: v.number(), title: optionalText, answer: optionalText, content: optionalText })
 const video = v.looseObject({ id: v.number(), title: optionalText, thumb: optionalText, video_url: optionalText })
@@ -108,43 +110,41 @@ const area = v.looseObject({
 })
 const bySubject = <S extends v.GenericSchema>(item: S) =>
   v.looseObject({ One: v.optional(item), Four: v.optional(item) })
-// a figure the pages show as it comes: a number, or a text such as "85%"
-const figure = v.optional(v.nullable(id))
 const plan = v.looseObject({
-  simplify_percent: figure,
-  lrsx_percent: figure,
-  zskcmn_percent: figure,
-  secret_percent: figure,
+  simplify_percent: optionalId,
+  lrsx_percent: optionalId,
+  zskcmn_percent: optionalId,
+  secret_percent: optionalId,
 })
 const answered = v.looseObject({
-  subject_one_answer_num: figure,
-  subject_one_accuracy: figure,
-  subject_four_answer_num: figure,
-  subject_four_accuracy: figure,
+  subject_one_answer_num: optionalId,
+  subject_one_accuracy: optionalId,
+  subject_four_answer_num: optionalId,
+  subject_four_accuracy: optionalId,
 })
 const examFigures = v.looseObject({
-  one_average_score: figure,
-  one_exam_count: figure,
-  four_average_score: figure,
-  four_exam_count: figure,
+  one_average_score: optionalId,
+  one_exam_count: optionalId,
+  four_average_score: optionalId,
+  four_exam_count: optionalId,
 })
 const hard = v.looseObject({ id: v.number(), rate: v.optional(v.number()), answered: v.optional(v.number()) })
 const article = v.looseObject({ cate_id: id, content: optionalText })
 const paperRef = v.union([id, v.looseObject({ id: id, title: optionalText })])
-const invitee = v.looseObject({ uid: v.optional(id), name: optionalText, avatar: optionalText, created_at: figure })
+const invitee = v.looseObject({ uid: v.optional(id), name: optionalText, avatar: optionalText, created_at: optionalId })
 // the referral ledgers: free-form rows, each field read when it is there
 const ledgerRow = v.looseObject({
-  id: figure,
+  id: optionalId,
   title: optionalText,
   remark: optionalText,
   name: optionalText,
-  money: figure,
-  amount: figure,
-  price: figure,
-  create_time: figure,
-  created_at: figure,
+  money: optionalId,
+  amount: optionalId,
+  price: optionalId,
+  create_time: optionalId,
+  created_at: optionalId,
 })
-const payoutMethod = v.looseObject({ type: figure, id: figure, name: optionalText, title: optionalText })
+const payoutMethod = v.looseObject({ type: optionalId, id: optionalId, name: optionalText, title: optionalText })
 
 /** The calls whose reply `data` the app checks (the others: the envelope only). */
 export const REPLY_DATA = {
